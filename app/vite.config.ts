@@ -1,0 +1,16 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import postcssRpx from './postcss-rpx';
+
+const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  // Relative asset paths: the build works from any static host.
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [postcssRpx()] } },
+  server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1200 },
+});
