@@ -1,0 +1,217 @@
+// The facilities of the phone app kit that the screens use. Each has a browser implementation in
+// this folder; tests swap any of them through setPlatform() in ./registry.ts.
+
+export type Query = Record<string, string>;
+
+export interface ToastOptions {
+  title: string;
+  /** "none" is the kit's plain toast without icon (the request layer and uploader use it). */
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** Milliseconds; the kit's default is 1500. */
+  duration?: number;
+}
+
+/** A page's own toast component: "warning", "success" and "error" kinds. */
+export type PageToastKind = 'warning' | 'success' | 'error';
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface FeedbackPlatform {
+  showToast(options: ToastOptions): void;
+  showPageToast(kind: PageToastKind, message: string, duration?: number): void;
+  /** Loading indicator; mask true blocks taps. */
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** The system modal dialog. */
+  showModal(options: ModalOptions): Promise<ModalResult>;
+}
+
+export interface StoragePlatform {
+  /** A stored value, or undefined when absent or unreadable. */
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT';
+
+export interface HttpRequestOptions {
+  url: string;
+  method?: HttpMethod;
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  /** Milliseconds; 60000 when absent. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Parsed JSON when the body is JSON, otherwise the text. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+/** What the kit reports for a call that got no answer. */
+export interface TransportFailure {
+  errMsg: string;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** A local file address (see ImagesPlatform). */
+  filePath: string;
+  name: string;
+  header?: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The answer body as text, as the kit delivers it. */
+  data: string;
+}
+
+export interface HttpPlatform {
+  /** Resolves with any answer; rejects with a TransportFailure when none came. */
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  uploadFile(options: UploadOptions): Promise<UploadResponse>;
+}
+
+export interface SystemInfo {
+  screenWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  /** "android", "ios" or "web". */
+  platform: string;
+  pixelRatio: number;
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface SystemPlatform {
+  getSystemInfo(): SystemInfo;
+  measure(el: Element): Rect;
+  hideKeyboard(): void;
+}
+
+export interface ScanOptions {
+  onlyFromCamera: boolean;
+  scanType: 'qrCode'[];
+}
+
+export interface ScanPlatform {
+  /** Resolves with the decoded text; rejects when the user cancels or the camera is refused. */
+  scanCode(options: ScanOptions): Promise<{ result: string }>;
+}
+
+export interface ChosenFile {
+  /** Local address of the file (a blob: URL in a browser). */
+  path: string;
+  size: number;
+  name: string;
+  type: string;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType?: ('album' | 'camera')[];
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: string;
+  type: string;
+}
+
+export interface ImagesPlatform {
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>;
+  getImageInfo(src: string): Promise<ImageInfo>;
+  /** Reads a local file or URL as a data URL. */
+  readAsDataURL(path: string): Promise<string>;
+  previewImage(options: { urls: string[]; current?: string | number }): void;
+  /** Saves a picture (a data URL or a local address) to the album; rejects on refusal. */
+  saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void>;
+  /** Registers a Blob as a local file and gives its address. */
+  toLocalFile(blob: Blob, name: string): string;
+  /** The Blob behind a local address, when there is one. */
+  fileOf(path: string): Blob | undefined;
+}
+
+export interface CaptureRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CapturePlatform {
+  /** Draws a region of an element (page coordinates of the element's box) into a JPEG data URL. */
+  captureRegion(el: HTMLElement, region: CaptureRegion, quality?: number): Promise<string>;
+}
+
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+export interface SharePlatform {
+  /** Whether WeChat can be reached from here (false in a plain browser). */
+  wechatAvailable(): boolean;
+  shareImageToWechat(scene: WechatScene, imageUrl: string): Promise<void>;
+  /** The browser's own share sheet with a picture, when the browser has one. */
+  canShareFiles(): boolean;
+  shareImageNatively(imageUrl: string, fileName: string): Promise<void>;
+}
+
+export interface OauthPlatform {
+  /** Sign-in services the kit offers ("weixin", ...). */
+  getProviders(): Promise<string[]>;
+  /** Starts the provider's authorisation; resolves with a one-time code. */
+  login(provider: 'weixin'): Promise<{ code: string }>;
+}
+
+export interface PushPlugin {
+  initPushService(): void;
+  openDebugMode(enabled: boolean): void;
+  setBadgeNumber(n: number): void;
+  getRegistrationID(callback: (result: { registerID: string }) => void): void;
+}
+
+export interface PushPlatform {
+  /** The push plug-in, by its plug-in identifier. */
+  requireNativePlugin(id: string): PushPlugin;
+}
+
+export interface AppPlatform {
+  /** Leaves the app: in a browser, closes the window or shows an ended screen. */
+  quit(): void;
+}
+
+export interface Platform {
+  feedback: FeedbackPlatform;
+  storage: StoragePlatform;
+  http: HttpPlatform;
+  system: SystemPlatform;
+  scan: ScanPlatform;
+  images: ImagesPlatform;
+  capture: CapturePlatform;
+  share: SharePlatform;
+  oauth: OauthPlatform;
+  push: PushPlatform;
+  app: AppPlatform;
+}
