@@ -1,10 +1,101 @@
-import type { HttpPlatform } from './types';
+import type {
+  HttpPlatform,
+  HttpRequestOptions,
+  HttpResponse,
+  TransportFailure,
+  UploadOptions,
+  UploadResponse,
+} from './types';
+import { fileOf } from './local-files';
 
-// Placeholder until the browser implementation lands.
-export const browserHttp = new Proxy({} as HttpPlatform, {
-  get(_t, prop) {
-    return () => {
-      throw new Error('platform http.' + String(prop) + ' is not implemented yet');
-    };
+/** The kit's time-out of every server call and upload. */
+export const NETWORK_TIMEOUT = 60000;
+
+function failure(op: 'request' | 'uploadFile', err: unknown, timedOut: boolean): TransportFailure {
+  if (timedOut) return { errMsg: `${op}:fail timeout` };
+  const detail = err instanceof Error ? err.message : String(err);
+  return { errMsg: `${op}:fail ${detail}` };
+}
+
+function queryText(data: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+/** The body as JSON when it is JSON, otherwise as the text it is. */
+function parseBody(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function withTimeout<T>(
+  op: 'request' | 'uploadFile',
+  timeout: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    throw failure(op, err, timedOut);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const browserHttp: HttpPlatform = {
+  request(options: HttpRequestOptions): Promise<HttpResponse> {
+    const method = options.method ?? 'GET';
+    const header: Record<string, string> = { ...options.header };
+    let url = options.url;
+    let body: string | undefined;
+    if (method === 'GET') {
+      const qs = options.data ? queryText(options.data) : '';
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    } else if (options.data !== undefined) {
+      body = JSON.stringify(options.data);
+      const hasType = Object.keys(header).some((k) => k.toLowerCase() === 'content-type');
+      if (!hasType) header['Content-Type'] = 'application/json';
+    }
+    return withTimeout('request', options.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+      const res = await fetch(url, { method, headers: header, body, signal });
+      const text = await res.text();
+      return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
+    });
   },
-});
+
+  uploadFile(options: UploadOptions): Promise<UploadResponse> {
+    return withTimeout('uploadFile', options.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+      let file = fileOf(options.filePath);
+      if (!file) file = await (await fetch(options.filePath, { signal })).blob();
+      const form = new FormData();
+      for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value);
+      const fileName = (file as File).name || options.filePath.split('/').pop() || 'file';
+      form.append(options.name, file, fileName);
+      const res = await fetch(options.url, { method: 'POST', headers: options.header, body: form, signal });
+      return { statusCode: res.status, data: await res.text() };
+    });
+  },
+};

@@ -1,0 +1,160 @@
+// The page registry: every route with its window options, and the tab bar.
+import type { PagesConfig, RouteDef } from '@/platform/pages';
+
+const own = { titleNView: false } as const;
+const tab = { isTabBar: true, isQuit: true };
+
+const routes: RouteDef[] = [
+  {
+    path: '/pages/home/Home',
+    name: 'Home',
+    component: () => import('./pages/home/Home.vue'),
+    style: own,
+    meta: tab,
+  },
+  { path: '/pages/my/My', name: 'My', component: () => import('./pages/my/My.vue'), style: own, meta: tab },
+  { path: '/pages/user/User', name: 'User', component: () => import('./pages/user/User.vue'), style: own },
+  {
+    path: '/pages/my/EidtInfo/EidtInfo',
+    name: 'EidtInfo',
+    component: () => import('./pages/my/EidtInfo/EidtInfo.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/login/SelectLoginType',
+    name: 'SelectLoginType',
+    component: () => import('./pages/login/SelectLoginType.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/login/Login',
+    name: 'Login',
+    component: () => import('./pages/login/Login.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/bindDevice/CodeBind',
+    name: 'CodeBind',
+    component: () => import('./pages/bindDevice/CodeBind.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/feedback/Feedback',
+    name: 'Feedback',
+    component: () => import('./pages/feedback/Feedback.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/report/ReportCenter',
+    name: 'ReportCenter',
+    component: () => import('./pages/report/ReportCenter.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/my/ActivateDeviceDate',
+    name: 'ActivateDeviceDate',
+    component: () => import('./pages/my/ActivateDeviceDate.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/user/AddUser',
+    name: 'AddUser',
+    component: () => import('./pages/user/AddUser.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/alarmSetting/AlarmSetting',
+    name: 'AlarmSetting',
+    component: () => import('./pages/alarmSetting/AlarmSetting.vue'),
+    style: { titleNView: false, bounce: 'none' },
+  },
+  {
+    path: '/pages/my/Records',
+    name: 'Records',
+    component: () => import('./pages/my/Records.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/my/AlarmRecords',
+    name: 'AlarmRecords',
+    component: () => import('./pages/my/AlarmRecords.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/my/ScoringOffice',
+    name: 'ScoringOffice',
+    component: () => import('./pages/my/ScoringOffice.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/my/AddScoringOffice',
+    name: 'AddScoringOffice',
+    component: () => import('./pages/my/AddScoringOffice.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/report/HealthReport',
+    name: 'HealthReport',
+    component: () => import('./pages/report/HealthReport.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/report/Report',
+    name: 'Report',
+    component: () => import('./pages/report/Report.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/report/Poster',
+    name: 'Poster',
+    component: () => import('./pages/report/Poster.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/login/LoginPolicy',
+    name: 'LoginPolicy',
+    component: () => import('./pages/login/LoginPolicy.vue'),
+    style: own,
+  },
+  {
+    path: '/pages/login/LoginDisclaimer',
+    name: 'LoginDisclaimer',
+    component: () => import('./pages/login/LoginDisclaimer.vue'),
+    style: own,
+  },
+  {
+    path: '/components/avatar-cropper/avatar-cropper',
+    name: 'AvatarCropper',
+    component: () => import('./components/avatar-cropper/avatar-cropper.vue'),
+    style: { titleNView: { titleText: '头像裁剪', backgroundColor: '#000000', textColor: 'white' } },
+  },
+];
+
+export const pagesConfig: PagesConfig = {
+  entry: '/pages/home/Home',
+  routes,
+  tabBar: {
+    color: '#7a7e83',
+    selectedColor: '#0062cc',
+    borderStyle: 'rgba(0,0,0,0.4)',
+    backgroundColor: '#ffffff',
+    height: '50px',
+    list: [
+      {
+        pagePath: '/pages/home/Home',
+        text: '数据统计',
+        iconPath: 'static/home/home.png',
+        selectedIconPath: 'static/home/home-select.png',
+      },
+      {
+        pagePath: '/pages/my/My',
+        text: '我的',
+        iconPath: 'static/my/my.png',
+        selectedIconPath: 'static/my/my-select.png',
+      },
+    ],
+  },
+};
+
+/** App identity and release. */
+export const appInfo = { name: 'Qelvan云健康', version: '1.0.8', versionCode: 9 } as const;
