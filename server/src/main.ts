@@ -1,10 +1,37 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+import { loadConfig } from './config';
+import { migrate, openDatabase } from './db';
+import { DEMO_PHONE, seedDemo, seedRegistry, shouldSeedDemo } from './db/seed';
+import { buildServer } from './app';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: fileURLToPath(new URL('../../app/dist', import.meta.url)) });
-await app.listen({ port, host });
-console.log(`Qelvan云健康: http://localhost:${port}`);
+const config = loadConfig();
+const { db, created } = openDatabase(config.dbFile);
+await migrate(db);
+if (created) await seedRegistry(db, config);
+const seeded = await shouldSeedDemo(db, config, created);
+if (seeded) await seedDemo(db, config);
+
+const app = await buildServer({ db, config });
+await app.listen({ port: config.port, host: config.host });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+console.log(`\nQelvan云健康 listening on http://${shownHost}:${port}`);
+console.log(`  Open http://localhost:${port} in a browser (phone-sized window).`);
+console.log(`  Data folder: ${config.dataDir}${seeded ? ' (demo data created)' : ''}`);
+console.log(
+  `  Demo sign-in: phone ${DEMO_PHONE}, code ${config.devSmsCode ?? 'printed here as "[sms] verification code ..." after you tap "获取验证码"'}`,
+);
+if (config.wechatDev) console.log(`  WeChat sign-in is simulated at /api/dev/wechat/authorize`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const flag = z
+  .string()
+  .optional()
+  .transform((v) => v === '1' || v === 'true');
+
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => (v && v.trim() ? v.trim() : undefined));
+
+const settingsSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().min(1).optional(),
+  DEV_SMS_CODE: optionalText.refine(
+    (v) => v === undefined || /^\d{6}$/.test(v),
+    'DEV_SMS_CODE must be 6 digits',
+  ),
+  WECHAT_DEV: flag,
+  WECHAT_APP_ID: optionalText,
+  WECHAT_APP_SECRET: optionalText,
+  // The app hides WeChat sign-in when this differs from its own version text.
+  APP_SETTING_VERSION: z.string().default('1.0.8'),
+  UPLOAD_MAX_BYTES: z.coerce.number().int().positive().default(2097152),
+  UPLOAD_ENCRYPTION_KEY: optionalText.refine(
+    (v) => v === undefined || /^[0-9a-fA-F]{64}$/.test(v),
+    'UPLOAD_ENCRYPTION_KEY must be 64 hex digits',
+  ),
+  SECRET_KEY: optionalText,
+  TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
+  SEED: z.enum(['demo', 'none']).optional(),
+  // Secrets of the development meters are derived from this; empty in production.
+  METER_DEV_SECRET: z.string().default('qelvan-dev-meter'),
+  CONTACT_PHONE: z.string().default('400-820-1234'),
+  APP_DIST: z.string().optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  dbFile: string;
+  uploadDir: string;
+  devSmsCode?: string;
+  wechatDev: boolean;
+  wechatAppId?: string;
+  wechatAppSecret?: string;
+  appSettingVersion: string;
+  uploadMaxBytes: number;
+  /** 32-byte key for files stored encrypted; undefined: derived from the secret key file. */
+  uploadEncryptionKey?: Buffer;
+  /** Key for hashing SMS codes; undefined: read or created in the data folder. */
+  secretKey?: string;
+  tokenTtlMs: number;
+  seed?: 'demo' | 'none';
+  meterDevSecret: string;
+  contactPhone: string;
+  appDist: string;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = settingsSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  const dataDir = s.DATA_DIR ? path.resolve(s.DATA_DIR) : path.join(repoRoot, 'data');
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    dbFile: path.join(dataDir, 'qelvan.sqlite'),
+    uploadDir: path.join(dataDir, 'uploads'),
+    devSmsCode: s.DEV_SMS_CODE,
+    wechatDev: s.WECHAT_DEV,
+    wechatAppId: s.WECHAT_APP_ID,
+    wechatAppSecret: s.WECHAT_APP_SECRET,
+    appSettingVersion: s.APP_SETTING_VERSION,
+    uploadMaxBytes: s.UPLOAD_MAX_BYTES,
+    uploadEncryptionKey: s.UPLOAD_ENCRYPTION_KEY ? Buffer.from(s.UPLOAD_ENCRYPTION_KEY, 'hex') : undefined,
+    secretKey: s.SECRET_KEY,
+    tokenTtlMs: s.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
+    seed: s.SEED,
+    meterDevSecret: s.METER_DEV_SECRET,
+    contactPhone: s.CONTACT_PHONE,
+    appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.join(repoRoot, 'app/dist'),
+    logLevel: s.LOG_LEVEL,
+  };
+}

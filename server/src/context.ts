@@ -1,0 +1,34 @@
+import type { DB } from './db';
+import type { Config } from './config';
+import type { SmsSender } from './sms';
+import type { PushSender } from './push';
+import type { DevWechatClient, WechatClient } from './wechat';
+
+/** What the routes need besides the request: the database, the settings and the outside senders. */
+export interface Services {
+  db: DB;
+  config: Config;
+  sms: SmsSender;
+  push: PushSender;
+  wechat?: WechatClient;
+  devWechat?: DevWechatClient;
+  /** Key for hashing SMS codes. */
+  secretKey: string;
+  /** AES-256 key for files stored encrypted. */
+  uploadKey: Buffer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    svc: Services;
+  }
+  interface FastifyRequest {
+    /** The signed-in account; set by the authentication hook of the protected routes. */
+    accountId: number;
+  }
+}
+
+export const ok = <T>(data: T, meta?: { page: number; pageNum: number }) =>
+  meta ? { status: 'success' as const, data, meta } : { status: 'success' as const, data };
+
+export const fail = (msg: string) => ({ status: 'fail' as const, data: { msg } });

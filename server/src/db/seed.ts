@@ -1,0 +1,312 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Database } from './schema';
+import { DEFAULT_WARN_VALUES, warnValuesToRow } from '../domain/thresholds';
+import { paperPicture } from '../domain/posterImages';
+import { rng, simulatedGlucose, simulatedPressure } from '../domain/simulate';
+import { insertReading } from '../services/readings';
+import { pathOfName } from '../services/files';
+import { devMeterSecret, sha256 } from '../secrets';
+import { addDays, formatDate, formatDateTime, nowText } from '../time';
+
+export const DEMO_PHONE = '13800138000';
+export const DEV_METERS = Array.from({ length: 10 }, (_, i) => `QV2024${String(i + 1).padStart(4, '0')}`);
+
+/** The development meters in the maker's registry, with secrets derived from METER_DEV_SECRET. */
+export async function seedRegistry(db: Kysely<Database>, config: Config): Promise<void> {
+  if (!config.meterDevSecret) return;
+  const now = nowText();
+  await db
+    .insertInto('machines')
+    .values(
+      DEV_METERS.map((sn) => ({
+        sn,
+        secret_hash: sha256(devMeterSecret(config.meterDevSecret, sn)),
+        created_at: now,
+      })),
+    )
+    .onConflict((oc) => oc.column('sn').doNothing())
+    .execute();
+}
+
+/** Whether the demo account should be created: on a new data folder unless SEED=none, or when SEED=demo. */
+export async function shouldSeedDemo(
+  db: Kysely<Database>,
+  config: Config,
+  created: boolean,
+): Promise<boolean> {
+  const wanted = config.seed ?? (created ? 'demo' : 'none');
+  if (wanted !== 'demo') return false;
+  const existing = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', DEMO_PHONE)
+    .executeTakeFirst();
+  return existing === undefined;
+}
+
+const at = (day: Date, h: number, m: number) => {
+  const d = new Date(day);
+  d.setHours(h, m, Math.floor(m * 0.7) % 60, 0);
+  return d;
+};
+
+export async function seedDemo(db: Kysely<Database>, config: Config, now = new Date()): Promise<void> {
+  const r = rng(20240601);
+  await db.transaction().execute(async (trx) => {
+    const created = nowText();
+    const person = async (
+      phone: string,
+      nickname: string,
+      gender: number,
+      birthDay: string,
+      stature: number,
+      weight: number,
+    ) =>
+      (
+        await trx
+          .insertInto('users')
+          .values({
+            phone,
+            nickname,
+            gender,
+            birth_day: birthDay,
+            stature,
+            weight,
+            province: '上海市',
+            city: '上海市',
+            county: '浦东新区',
+            country: '中国',
+            created_at: created,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const owner = await person(DEMO_PHONE, '张建国', 1, '1962-05-18', 172, 70);
+    const wife = await person('13800138001', '李秀英', 2, '1965-09-02', 160, 56);
+    const son = await person('13800138002', '张晓明', 1, '1990-03-11', 178, 75);
+
+    await trx
+      .insertInto('warn_values')
+      .values({ account_id: owner, ...warnValuesToRow(DEFAULT_WARN_VALUES), updated_at: created })
+      .execute();
+
+    const boundAt = addDays(now, -45);
+    const meters = await trx
+      .selectFrom('machines')
+      .select(['id', 'sn'])
+      .where('sn', 'in', DEV_METERS.slice(0, 2))
+      .orderBy('sn')
+      .execute();
+    const [m1, m2] = meters;
+    for (const m of meters) {
+      await trx
+        .updateTable('machines')
+        .set({
+          account_id: owner,
+          bound_at: formatDateTime(boundAt),
+          expire_time: formatDateTime(addDays(boundAt, 365)),
+        })
+        .where('id', '=', m.id)
+        .execute();
+    }
+    const member = (machineId: number, userId: number, isDefault: number) =>
+      trx
+        .insertInto('machine_members')
+        .values({
+          machine_id: machineId,
+          user_id: userId,
+          is_default: isDefault,
+          created_at: formatDateTime(boundAt),
+        })
+        .execute();
+    // Meter 1 belongs to the parents with the father as default person; meter 2 has no default, so its
+    // readings arrive unassigned until someone sorts them.
+    await member(m1.id, owner, 1);
+    await member(m1.id, wife, 0);
+    await member(m2.id, owner, 0);
+    await member(m2.id, son, 0);
+
+    const readings: {
+      day: Date;
+      h: number;
+      m: number;
+      machine: number;
+      user: number | null;
+      kind: 'bp' | 'g';
+      meal: number;
+    }[] = [];
+    for (let back = 29; back >= 0; back--) {
+      const day = addDays(now, -back);
+      readings.push({ day, h: 7, m: Math.floor(r() * 50), machine: m1.id, user: owner, kind: 'bp', meal: 0 });
+      readings.push({
+        day,
+        h: 7,
+        m: 30 + Math.floor(r() * 25),
+        machine: m1.id,
+        user: owner,
+        kind: 'g',
+        meal: 3,
+      });
+      if (back % 2 === 0)
+        readings.push({
+          day,
+          h: 12,
+          m: Math.floor(r() * 40),
+          machine: m1.id,
+          user: wife,
+          kind: 'g',
+          meal: 1,
+        });
+      readings.push({
+        day,
+        h: 13,
+        m: 10 + Math.floor(r() * 40),
+        machine: m1.id,
+        user: back % 3 === 0 ? wife : owner,
+        kind: 'g',
+        meal: 2,
+      });
+      readings.push({ day, h: 19, m: Math.floor(r() * 55), machine: m1.id, user: wife, kind: 'bp', meal: 0 });
+      if (back % 3 === 1)
+        readings.push({
+          day,
+          h: 21,
+          m: 30 + Math.floor(r() * 25),
+          machine: m1.id,
+          user: owner,
+          kind: 'g',
+          meal: 4,
+        });
+      if (back % 2 === 1)
+        readings.push({
+          day,
+          h: 9,
+          m: Math.floor(r() * 55),
+          machine: m2.id,
+          user: null,
+          kind: 'bp',
+          meal: 0,
+        });
+      if (back % 4 === 2)
+        readings.push({
+          day,
+          h: 17,
+          m: Math.floor(r() * 55),
+          machine: m2.id,
+          user: null,
+          kind: 'g',
+          meal: 0,
+        });
+      if (back % 5 === 0)
+        readings.push({
+          day,
+          h: 20,
+          m: Math.floor(r() * 55),
+          machine: m2.id,
+          user: son,
+          kind: 'bp',
+          meal: 0,
+        });
+    }
+    const past = readings
+      .map((x) => ({ ...x, when: at(x.day, x.h, x.m) }))
+      .filter((x) => x.when.getTime() < now.getTime() - 30 * 60 * 1000);
+    for (const x of past) {
+      const values = x.kind === 'bp' ? simulatedPressure(r) : simulatedGlucose(r, x.meal);
+      const text = formatDateTime(x.when);
+      await insertReading(trx, {
+        accountId: owner,
+        machineId: x.machine,
+        userId: x.user,
+        values,
+        measureAt: text,
+        createdAt: text,
+      });
+    }
+    // The newest reading is a blood pressure, a few minutes ago.
+    const latest = formatDateTime(new Date(now.getTime() - 5 * 60 * 1000));
+    await insertReading(trx, {
+      accountId: owner,
+      machineId: m1.id,
+      userId: owner,
+      values: { type: 'bloodPressure', max: 146, min: 92, heartRate: 78 },
+      measureAt: latest,
+      createdAt: latest,
+    });
+
+    const report = (typeName: string, type: string, days: number, userId: number) => {
+      const endAt = formatDate(addDays(now, -1));
+      const startAt = formatDate(addDays(now, -days));
+      return trx
+        .insertInto('reports')
+        .values({
+          account_id: owner,
+          search_json: JSON.stringify({
+            typeName,
+            recordSearchData: { startAt, endAt, page: 1, size: 5, type, ...(userId ? { userId } : {}) },
+            lineAt: { startAt, endAt, ...(userId ? { userId } : {}) },
+          }),
+          created_at: formatDateTime(addDays(now, -1)),
+        })
+        .execute();
+    };
+    await report('血压', 'bloodPressure', 7, 0);
+    await report('血糖', 'bloodGlucose', 7, owner);
+    await report('血压', 'bloodPressure', 30, wife);
+
+    const picture = async (tint: [number, number, number]) => {
+      const name = `${crypto.randomBytes(16).toString('hex')}.png`;
+      const png = paperPicture(tint);
+      fs.mkdirSync(config.uploadDir, { recursive: true });
+      fs.writeFileSync(path.join(config.uploadDir, name), png);
+      const row = await trx
+        .insertInto('uploads')
+        .values({
+          account_id: owner,
+          name,
+          mime: 'image/png',
+          size: png.length,
+          encrypted: 0,
+          created_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, path: pathOfName(name) };
+    };
+    const visits = [
+      {
+        days: 20,
+        hospital: '上海市第一人民医院',
+        tints: [
+          [33, 104, 235],
+          [67, 207, 156],
+        ] as [number, number, number][],
+      },
+      { days: 6, hospital: '浦东新区社区卫生服务中心', tints: [[253, 116, 2]] as [number, number, number][] },
+    ];
+    for (const v of visits) {
+      const visit = await trx
+        .insertInto('visits')
+        .values({
+          account_id: owner,
+          time: formatDate(addDays(now, -v.days)),
+          hospital_name: v.hospital,
+          created_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      let position = 0;
+      for (const tint of v.tints) {
+        const pic = await picture(tint);
+        await trx
+          .insertInto('visit_pictures')
+          .values({ visit_id: visit.id, position: position++, upload_id: pic.id })
+          .execute();
+      }
+    }
+  });
+}

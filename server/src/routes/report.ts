@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok } from '../context';
+import { Refusal } from '../errors';
+import { nowText } from '../time';
+import { id, parse } from './schemas';
+
+const MAX_SEARCH_JSON = 8000;
+
+const searchJson = z.looseObject({
+  typeName: z.enum(['血压', '血糖'], { error: '报告类型只能为血压或血糖' }),
+  recordSearchData: z.looseObject({}, { error: '报告缺少记录查询条件' }),
+  lineAt: z.looseObject({}, { error: '报告缺少图表时间范围' }),
+});
+const setBody = z.object({ searchJson: z.unknown() });
+
+export default async function reportRoutes(app: FastifyInstance) {
+  const { db } = app.svc;
+
+  app.get('/reportRecord', async (req) => {
+    const rows = await db
+      .selectFrom('reports')
+      .select(['id', 'search_json', 'created_at'])
+      .where('account_id', '=', req.accountId)
+      .orderBy('id', 'desc')
+      .execute();
+    return ok(rows.map((r) => ({ id: r.id, searchJson: r.search_json, createdAt: r.created_at })));
+  });
+
+  app.post('/reportRecord', async (req) => {
+    const body = parse(setBody, req.body);
+    // Older clients may send the saved query already as JSON text.
+    let value = body.searchJson;
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        throw new Refusal('报告内容不是有效的JSON', 400);
+      }
+    }
+    parse(searchJson, value);
+    const text = JSON.stringify(value);
+    if (text.length > MAX_SEARCH_JSON) throw new Refusal('报告内容过长', 400);
+    await db
+      .insertInto('reports')
+      .values({ account_id: req.accountId, search_json: text, created_at: nowText() })
+      .execute();
+    return ok(null);
+  });
+
+  app.delete('/reportRecord/:id', async (req) => {
+    const { id: reportId } = parse(z.object({ id: id('报告') }), req.params);
+    const res = await db
+      .deleteFrom('reports')
+      .where('id', '=', reportId)
+      .where('account_id', '=', req.accountId)
+      .executeTakeFirst();
+    if (Number(res.numDeletedRows) !== 1) throw new Refusal('报告不存在或已被删除');
+    return ok(null);
+  });
+}
