@@ -1,0 +1,215 @@
+// The one road to the server: adds the two headers, sends, and settles the answer so that screens
+// only handle success. Refusals and an expired sign-in are shown here and never complete.
+import { feedback, http, storage } from '@/platform';
+import type { HttpResponse, TransportFailure } from '@/platform';
+import { getCurrentPages, navigateTo } from '@/platform/pages';
+import { ROUTES, STORAGE_KEYS } from '@/constants';
+import { AppConfig } from './config';
+
+export type RequestMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface RequestOptions {
+  /** Path below the base URL, beginning with "/". */
+  url: string;
+  method?: RequestMethod;
+  /** Query parameters for GET, a JSON body otherwise. */
+  data?: object;
+}
+
+/** Handed to the caller when the server answered with a failure. */
+export interface ResponseRecord {
+  statusCode: number;
+  data: unknown;
+  header: Record<string, string>;
+  /** Only on a 400: route of the page on top, when there is one. */
+  currPage?: string;
+  /** Only on a 400: the full request URL. */
+  url?: string;
+}
+
+/** Handed to the caller when no answer came (network loss, time-out). */
+export type TransportFailureRecord = TransportFailure;
+
+export type RequestFailure = ResponseRecord | TransportFailureRecord;
+
+export const REQUEST_TIMEOUT = 60000;
+export const EXPIRED_TITLE = '提示';
+export const EXPIRED_TEXT = '登录已过期，请重新登录哦~';
+const SERVER_ERROR_DURATION = 4000;
+const TRANSPORT_DURATION = 2000;
+// Only for answers that carry no text of their own; a blank toast would tell the user nothing.
+const FALLBACK_REFUSAL = '操作失败，请稍后重试';
+const FALLBACK_SERVER_ERROR = '服务器繁忙，请稍后重试';
+const FALLBACK_TRANSPORT = '网络连接失败，请检查网络';
+const LOG = '[utils/request]';
+
+let expiredPromptShowing = false;
+
+/** Whether the expired sign-in prompt is on screen. */
+export function isExpiredPromptShowing(): boolean {
+  return expiredPromptShowing;
+}
+
+/** Test seam: forget a prompt that a previous test left open. */
+export function resetRequestState(): void {
+  expiredPromptShowing = false;
+}
+
+type Body = Record<string, unknown>;
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON body the transport left as text is read as JSON; anything else stays as it came. */
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+function tokenText(): string {
+  const token = storage.get(STORAGE_KEYS.token);
+  if (typeof token === 'string') return token;
+  if (typeof token === 'number') return String(token);
+  return '';
+}
+
+function hasConsent(): boolean {
+  return storage.get(STORAGE_KEYS.isConfirmPolicy) != null;
+}
+
+function plainToast(title: string, duration?: number): void {
+  feedback.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+}
+
+function refusalText(body: Body): string {
+  const data = body.data;
+  const msg = isBody(data) ? data.msg : undefined;
+  if (typeof msg === 'string' && msg) return msg;
+  if (typeof msg === 'number') return String(msg);
+  return FALLBACK_REFUSAL;
+}
+
+function serverErrorText(body: unknown): string {
+  if (typeof body === 'string') return body.trim() || FALLBACK_SERVER_ERROR;
+  if (isBody(body)) {
+    const data = body.data;
+    const msg = isBody(data) ? data.msg : body.msg;
+    if (typeof msg === 'string' && msg) return msg;
+  }
+  if (body === undefined || body === null) return FALLBACK_SERVER_ERROR;
+  return safeJson(body) || FALLBACK_SERVER_ERROR;
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return String(value);
+  }
+}
+
+function showExpiredPrompt(): void {
+  expiredPromptShowing = true;
+  const answered = (confirmed: boolean): void => {
+    expiredPromptShowing = false;
+    if (confirmed) navigateTo(ROUTES.SelectLoginType);
+  };
+  feedback.showModal({ title: EXPIRED_TITLE, content: EXPIRED_TEXT, showCancel: true }).then(
+    (result) => answered(Boolean(result?.confirm)),
+    () => answered(false),
+  );
+}
+
+function topRoute(): string | undefined {
+  try {
+    const pages = getCurrentPages();
+    return pages.length ? pages[pages.length - 1].route : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/** Applies the answer table; the first matching row decides. */
+function settle<T>(res: HttpResponse, fullUrl: string): Promise<T> {
+  const statusCode = res.statusCode;
+  const body = bodyOf(res.data);
+  const record: ResponseRecord = { statusCode, data: body, header: res.header ?? {} };
+
+  if (statusCode === 401 && hasConsent() && !expiredPromptShowing) {
+    feedback.hideLoading();
+    showExpiredPrompt();
+    return never<T>();
+  }
+  if (statusCode !== 401 && isBody(body) && body.status === 'fail') {
+    feedback.hideLoading();
+    plainToast(refusalText(body));
+    return never<T>();
+  }
+  if (statusCode === 200 || statusCode === 201) {
+    if (isBody(body)) return Promise.resolve(body as T);
+    // A success code with a body the app cannot read is no success.
+    console.error(LOG, 'unreadable answer body', fullUrl, safeJson(body));
+    feedback.hideLoading();
+    return Promise.reject(record);
+  }
+  feedback.hideLoading();
+  if (statusCode === 400) {
+    const currPage = topRoute();
+    const logged: ResponseRecord = { ...record, ...(currPage ? { currPage } : {}), url: fullUrl };
+    console.error(LOG, safeJson(logged));
+    return Promise.reject(logged);
+  }
+  if (statusCode === 500) plainToast(serverErrorText(body), SERVER_ERROR_DURATION);
+  return Promise.reject(record);
+}
+
+function transportRecord(err: unknown): TransportFailureRecord {
+  if (isBody(err) && typeof err.errMsg === 'string') return err as unknown as TransportFailureRecord;
+  if (err instanceof Error) return { errMsg: err.message };
+  return { errMsg: String(err ?? '') };
+}
+
+function failTransport<T>(err: unknown): Promise<T> {
+  const failure = transportRecord(err);
+  feedback.hideLoading();
+  plainToast(failure.errMsg || FALLBACK_TRANSPORT, TRANSPORT_DURATION);
+  return Promise.reject(failure);
+}
+
+/**
+ * Sends one call. Resolves with the whole answer body on success, rejects with a failure record on
+ * the failures a caller may react to, and stays pending after a refusal or an expired sign-in.
+ */
+export function request<T = unknown>(options: RequestOptions): Promise<T> {
+  const fullUrl = AppConfig.baseUrl + options.url;
+  let sent: Promise<HttpResponse>;
+  try {
+    sent = http.request({
+      url: fullUrl,
+      method: options.method ?? 'GET',
+      data: options.data as Record<string, unknown> | undefined,
+      header: authHeaders(),
+      timeout: REQUEST_TIMEOUT,
+    });
+  } catch (err) {
+    return failTransport<T>(err);
+  }
+  return sent.then(
+    (res) => (isBody(res) ? settle<T>(res, fullUrl) : failTransport<T>(res)),
+    (err: unknown) => failTransport<T>(err),
+  );
+}
+
+/** The header pair every server call and upload carries. */
+export function authHeaders(): Record<string, string> {
+  return { Authorization: 'Bearer ' + tokenText(), 'X-Requested-With': 'XMLHttpRequest' };
+}
