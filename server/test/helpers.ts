@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { migrate, openDatabase, type DB } from '../src/db';
+import { seedDemo, seedRegistry } from '../src/db/seed';
+import type { PushMessage, PushSender } from '../src/push';
+import { devMeterSecret } from '../src/secrets';
+import type { SmsSender } from '../src/sms';
+
+export class CapturingSms implements SmsSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  async sendCode(phone: string, code: string) {
+    this.sent.push({ phone, code });
+  }
+  lastCode(phone: string): string {
+    const hit = [...this.sent].reverse().find((s) => s.phone === phone);
+    if (!hit) throw new Error(`no code sent to ${phone}`);
+    return hit.code;
+  }
+}
+
+export class CapturingPush implements PushSender {
+  readonly sent: { ids: string[]; message: PushMessage }[] = [];
+  async send(ids: string[], message: PushMessage) {
+    this.sent.push({ ids, message });
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  sms: CapturingSms;
+  push: CapturingPush;
+  dir: string;
+  /** Signs in by SMS code (creating the account on first sign-in) and returns the token. */
+  signIn(phone: string): Promise<string>;
+  api(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    token?: string,
+    payload?: unknown,
+  ): Promise<LightMyRequestResponse>;
+  /** Sends a reading as meter `sn` with its development secret. */
+  meter(sn: string, body: Record<string, unknown>): Promise<LightMyRequestResponse>;
+  accountId(phone: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function makeServer(
+  options: { env?: Record<string, string>; demo?: boolean } = {},
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `qelvan-server-${process.pid}-${counter++}-`));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    APP_DIST: path.join(dir, 'dist'),
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
+  const { db } = openDatabase(config.dbFile);
+  await migrate(db);
+  await seedRegistry(db, config);
+  if (options.demo) await seedDemo(db, config);
+  const sms = new CapturingSms();
+  const push = new CapturingPush();
+  const app = await buildServer({ db, config, sms, push, logger: false });
+
+  const api: TestServer['api'] = (method, url, token, payload) =>
+    app.inject({
+      method,
+      url,
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+
+  return {
+    app,
+    db,
+    config,
+    sms,
+    push,
+    dir,
+    api,
+    async signIn(phone) {
+      const sent = await api('POST', '/api/open/sms/send', undefined, { phone, source: 'app' });
+      if (sent.json().status !== 'success') throw new Error(`sms send failed: ${sent.body}`);
+      const res = await api('POST', '/api/auth/loginByPhone', undefined, {
+        phone,
+        smsCode: sms.lastCode(phone),
+      });
+      const token = res.json().data?.token;
+      if (!token) throw new Error(`sign-in failed: ${res.body}`);
+      return token;
+    },
+    meter(sn, body) {
+      return app.inject({
+        method: 'POST',
+        url: '/api/device/measure',
+        headers: { 'x-meter-secret': devMeterSecret(config.meterDevSecret, sn) },
+        payload: { sn, ...body },
+      });
+    },
+    async accountId(phone) {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A multipart form with one file part. */
+export function multipart(filename: string, content: Buffer, field = 'file') {
+  const boundary = '----qelvanTestBoundary7MA4YWxk';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export const PNG_HEADER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+export const JPEG_HEADER = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
+/** Binds meter `sn` to the account behind `token`. */
+export async function bindMeter(s: TestServer, token: string, sn: string): Promise<number> {
+  const res = await s.api('POST', '/api/machine/bindMachine', token, { sn });
+  if (res.json().status !== 'success') throw new Error(`bind failed: ${res.body}`);
+  const row = await s.db.selectFrom('machines').select('id').where('sn', '=', sn).executeTakeFirstOrThrow();
+  return row.id;
+}
