@@ -3,10 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform, type SystemPlatform } from '@/platform';
 import InputText from '../InputText.vue';
 
-let hideKeyboard: ReturnType<typeof vi.fn>;
+let hideKeyboard: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  hideKeyboard = vi.fn();
+  hideKeyboard = vi.fn<() => void>();
   const fake: SystemPlatform = { getSystemInfo: vi.fn(), measure: vi.fn(), hideKeyboard };
   setPlatform({ system: fake });
 });
