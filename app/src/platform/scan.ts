@@ -1,10 +1,105 @@
-import type { ScanPlatform } from './types';
+import jsQR from 'jsqr';
+import type { ScanOptions, ScanPlatform } from './types';
 
-// Placeholder until the browser implementation lands.
-export const browserScan = new Proxy({} as ScanPlatform, {
-  get(_t, prop) {
-    return () => {
-      throw new Error('platform scan.' + String(prop) + ' is not implemented yet');
+// Camera-only QR scanning: a full-screen overlay with the live camera picture, decoded frame by
+// frame until a QR code is found or the user cancels. There is no way to pick a picture instead.
+
+const DECODE_WIDTH = 640;
+
+function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
+  const root = document.createElement('div');
+  root.className = 'qr-scan';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', '扫码');
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;' +
+    'align-items:center;justify-content:center;';
+
+  const video = document.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.muted = true;
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;';
+
+  const frame = document.createElement('div');
+  frame.style.cssText =
+    'position:relative;width:64vw;max-width:320px;aspect-ratio:1;border:2px solid #2d74f0;' +
+    'border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,0.45);';
+
+  const hint = document.createElement('p');
+  hint.textContent = '将二维码放入框内，即可自动扫描';
+  hint.style.cssText = 'position:relative;margin:24px 0 0;color:#fff;font-size:15px;';
+
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = '取消';
+  cancel.style.cssText =
+    'position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));transform:translateX(-50%);' +
+    'min-width:160px;padding:12px 32px;border:none;border-radius:24px;background:rgba(255,255,255,0.9);' +
+    'color:#2d3444;font-size:16px;';
+
+  root.append(video, frame, hint, cancel);
+  return { root, video, cancel };
+}
+
+function scanCode(_options: ScanOptions): Promise<{ result: string }> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return Promise.reject(new Error('scanCode:fail camera unavailable'));
+
+  return new Promise((resolve, reject) => {
+    const { root, video, cancel } = overlay();
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    let stream: MediaStream | null = null;
+    let timer: number | undefined;
+    let done = false;
+
+    const finish = (outcome: () => void): void => {
+      if (done) return;
+      done = true;
+      if (timer !== undefined) window.clearTimeout(timer);
+      stream?.getTracks().forEach((track) => track.stop());
+      video.srcObject = null;
+      root.remove();
+      outcome();
     };
-  },
-});
+
+    const tick = (): void => {
+      if (done) return;
+      if (context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
+        canvas.width = Math.round(video.videoWidth * scale);
+        canvas.height = Math.round(video.videoHeight * scale);
+        context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+        const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
+        if (code) {
+          finish(() => resolve({ result: code.data }));
+          return;
+        }
+      }
+      timer = window.setTimeout(tick, 120);
+    };
+
+    cancel.addEventListener('click', () => finish(() => reject(new Error('scanCode:fail cancel'))));
+    document.body.appendChild(root);
+
+    media
+      .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      .then(async (camera) => {
+        stream = camera;
+        if (done) {
+          camera.getTracks().forEach((track) => track.stop());
+          return;
+        }
+        video.srcObject = camera;
+        await video.play();
+        tick();
+      })
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        finish(() => reject(new Error(`scanCode:fail ${reason}`)));
+      });
+  });
+}
+
+export const browserScan: ScanPlatform = { scanCode };
