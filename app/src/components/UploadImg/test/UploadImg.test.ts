@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { ChosenFile, UploadOptions, UploadResponse } from '@/platform';
 import UploadImg from '@/components/UploadImg';
+import type { ImageList } from '@/components/UploadImg';
 
 const MB = 1024 * 1024;
 const REFUSED = '只能上传.jpg、.jpeg、.png 格式并且不超过2M';
@@ -92,11 +93,11 @@ function mountHost(initial: { paths: string[]; urls: string[] } = { paths: [], u
       h(UploadImg, {
         originalPaths: form.paths,
         originalUrls: form.urls,
-        onChangePaths: (v: string[]) => {
+        onChangePaths: (v: ImageList) => {
           changes(v);
-          form.paths = v;
+          form.paths = v as string[];
         },
-        onChangeUrls: (v: string[]) => (form.urls = v),
+        onChangeUrls: (v: ImageList) => (form.urls = v as string[]),
       }),
   );
   return { wrapper: mount(Host), form, changes };
