@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { resetPlatform, setPlatform, type ImagesPlatform } from '@/platform';
+import { clearBase64Cache, getBase64 } from '@/utils/base64';
+
+const getImageInfo = vi.fn();
+const readAsDataURL = vi.fn();
+
+beforeEach(() => {
+  clearBase64Cache();
+  getImageInfo.mockReset();
+  readAsDataURL.mockReset();
+  getImageInfo.mockImplementation(async (src: string) => ({
+    width: 1,
+    height: 1,
+    path: 'local:' + src,
+    type: 'png',
+  }));
+  readAsDataURL.mockImplementation(async (path: string) => 'data:image/png;base64,' + btoa(path));
+  setPlatform({ images: { getImageInfo, readAsDataURL } as unknown as ImagesPlatform });
+});
+
+afterEach(() => resetPlatform());
+
+it('reads the local file the image information names and converts each source once', async () => {
+  const cards = Array.from({ length: 50 }, (_, i) => getBase64(i % 2 ? '/static/a.png' : '/static/b.png'));
+  const results = await Promise.all(cards);
+  expect(results[0]).toBe('data:image/png;base64,' + btoa('local:/static/b.png'));
+  expect(results[1]).toBe('data:image/png;base64,' + btoa('local:/static/a.png'));
+  expect(getImageInfo).toHaveBeenCalledTimes(2);
+  expect(readAsDataURL).toHaveBeenCalledTimes(2);
+  expect(readAsDataURL).toHaveBeenCalledWith('local:/static/a.png');
+  expect(await getBase64('/static/a.png')).toBe(results[1]);
+  expect(getImageInfo).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['the image information fails', () => getImageInfo.mockRejectedValueOnce(new Error('missing'))],
+  ['the file cannot be read', () => readAsDataURL.mockRejectedValueOnce(new Error('denied'))],
+  ['the file is not a picture', () => readAsDataURL.mockResolvedValueOnce('')],
+])('delivers "" and logs when %s, and a later ask tries again', async (_name, breakIt) => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  breakIt();
+  const [a, b] = await Promise.all([getBase64('/static/gone.png'), getBase64('/static/gone.png')]);
+  expect([a, b]).toEqual(['', '']);
+  expect(getImageInfo).toHaveBeenCalledTimes(1);
+  expect(error).toHaveBeenCalled();
+  expect(await getBase64('/static/gone.png')).toMatch(/^data:image\/png;base64,/);
+  expect(getImageInfo).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPlatform, setPlatform } from '@/platform';
+import { getCurrentPages, navigateTo } from '@/platform/pages';
+import { request, resetRequestState } from '@/utils/request';
+import { fakeFeedback, fakeHttp, fakeStorage, settle, track } from './fakes';
+
+vi.mock('@/platform/pages', () => ({
+  navigateTo: vi.fn(),
+  getCurrentPages: vi.fn(() => []),
+}));
+
+let net: ReturnType<typeof fakeHttp>;
+let ui: ReturnType<typeof fakeFeedback>;
+let store: ReturnType<typeof fakeStorage>;
+
+function setUp(stored: Record<string, unknown>): void {
+  net = fakeHttp();
+  ui = fakeFeedback();
+  store = fakeStorage(stored);
+  setPlatform({ http: net.http, feedback: ui.feedback, storage: store });
+}
+
+beforeEach(() => {
+  resetRequestState();
+  vi.mocked(navigateTo).mockClear();
+  vi.mocked(getCurrentPages).mockReturnValue([]);
+  setUp({ token: 'tok-1', isConfirmPolicy: true });
+});
+
+afterEach(() => resetPlatform());
+
+async function answer(statusCode: number, data: unknown, url = '/x') {
+  const seen = track(request({ url }));
+  net.calls[net.calls.length - 1].answer({ statusCode, data, header: { 'x-h': '1' } });
+  await settle();
+  return seen;
+}
+
+describe('what goes out', () => {
+  it('sends to the base URL with exactly the two headers, the method, data and the time-out', () => {
+    void request({ url: '/measureRecord', method: 'POST', data: { ids: [1, 2] } });
+    expect(net.calls[0].options).toEqual({
+      url: '/api/measureRecord',
+      method: 'POST',
+      data: { ids: [1, 2] },
+      header: { Authorization: 'Bearer tok-1', 'X-Requested-With': 'XMLHttpRequest' },
+      timeout: 60000,
+    });
+  });
+
+  it('sends a GET by default and still sends without a token, with an empty bearer', () => {
+    setUp({});
+    void request({ url: '/user/info' });
+    expect(net.calls[0].options.method).toBe('GET');
+    expect(net.calls[0].options.header).toEqual({
+      Authorization: 'Bearer ',
+      'X-Requested-With': 'XMLHttpRequest',
+    });
+  });
+});
+
+describe('the answer table', () => {
+  const refusal = { status: 'fail', data: { msg: '验证码错误' } };
+
+  it.each([
+    ['200 success', 200, { status: 'success', data: [1] }],
+    ['201 success', 201, { status: 'success', data: { id: 3 } }],
+    ['200 object without status', 200, { data: 'x' }],
+  ])('%s completes with the whole body and shows nothing', async (_name, code, body) => {
+    const seen = await answer(code, body);
+    expect(seen).toEqual({ state: 'resolved', value: body });
+    expect(ui.feedback.hideLoading).not.toHaveBeenCalled();
+    expect(ui.feedback.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([200, 400, 500, 403])('a %s refusal shows the message and never completes', async (code) => {
+    const seen = await answer(code, refusal);
+    expect(seen.state).toBe('pending');
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast).toHaveBeenCalledExactlyOnceWith({ title: '验证码错误', icon: 'none' });
+  });
+
+  it('a refusal without a message still says something', async () => {
+    const seen = await answer(200, { status: 'fail', data: null });
+    expect(seen.state).toBe('pending');
+    expect(ui.feedback.showToast.mock.calls[0][0].title).not.toBe('');
+  });
+
+  it.each([
+    ['500 with text', 500, 'Internal Server Error', 'Internal Server Error'],
+    ['500 with an object', 500, { status: 'error', data: { msg: '数据库错误' } }, '数据库错误'],
+  ])('%s fails with the record after a 4000 ms toast', async (_name, code, body, title) => {
+    const seen = await answer(code, body);
+    expect(seen).toEqual({
+      state: 'rejected',
+      value: { statusCode: code, data: body, header: { 'x-h': '1' } },
+    });
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast).toHaveBeenCalledExactlyOnceWith({ title, icon: 'none', duration: 4000 });
+  });
+
+  it.each([
+    ['404', 404, { status: 'error' }],
+    ['401 before consent', 401, { status: 'error' }],
+    ['200 with a text body', 200, '<html>gateway</html>'],
+    ['200 with no body', 200, ''],
+    ['200 with a list body', 200, [1, 2]],
+    ['502 with a text body', 502, 'Bad Gateway'],
+  ])('%s fails with the record, hides the indicator and shows no toast', async (name, code, body) => {
+    if (name.includes('before consent')) setUp({ token: 't' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = await answer(code, body);
+    expect(seen.state).toBe('rejected');
+    expect(seen.value).toMatchObject({ statusCode: code, data: body });
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast).not.toHaveBeenCalled();
+    expect(ui.feedback.showModal).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('reads a JSON body that arrived as text', async () => {
+    const seen = await answer(200, '{"status":"fail","data":{"msg":"已绑定"}}');
+    expect(seen.state).toBe('pending');
+    expect(ui.feedback.showToast).toHaveBeenCalledWith({ title: '已绑定', icon: 'none' });
+  });
+
+  it('a 400 fails with the record and logs one error line with the top page and the full URL', async () => {
+    vi.mocked(getCurrentPages).mockReturnValue([
+      { route: '/pages/home/Home' },
+      { route: '/pages/my/Records' },
+    ] as ReturnType<typeof getCurrentPages>);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = await answer(400, { status: 'error', data: { field: 'phone' } }, '/auth/loginByPhone');
+    const record = {
+      statusCode: 400,
+      data: { status: 'error', data: { field: 'phone' } },
+      header: { 'x-h': '1' },
+      currPage: '/pages/my/Records',
+      url: '/api/auth/loginByPhone',
+    };
+    expect(seen).toEqual({ state: 'rejected', value: record });
+    expect(error).toHaveBeenCalledTimes(1);
+    const line = error.mock.calls[0].find(
+      (part) => typeof part === 'string' && part.startsWith('{'),
+    ) as string;
+    expect(JSON.parse(line)).toEqual(record);
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a 400 with no page open leaves currPage out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = await answer(400, {});
+    expect(seen.value).not.toHaveProperty('currPage');
+    expect(seen.value).toHaveProperty('url', '/api/x');
+  });
+});
+
+describe('no answer', () => {
+  it.each([
+    ['network loss', { errMsg: 'request:fail Failed to fetch' }],
+    ['time-out', { errMsg: 'request:fail timeout' }],
+  ])('%s fails with the transport record after a 2000 ms toast of its message', async (_name, failure) => {
+    const seen = track(request({ url: '/x' }));
+    net.calls[0].fail(failure);
+    await settle();
+    expect(seen).toEqual({ state: 'rejected', value: failure });
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast).toHaveBeenCalledExactlyOnceWith({
+      title: failure.errMsg,
+      icon: 'none',
+      duration: 2000,
+    });
+  });
+
+  it('a transport that throws at once is a failure too, not a crash', async () => {
+    setPlatform({
+      http: {
+        request: () => {
+          throw new Error('offline');
+        },
+        uploadFile: net.http.uploadFile,
+      },
+    });
+    const seen = track(request({ url: '/x' }));
+    await settle();
+    expect(seen).toEqual({ state: 'rejected', value: { errMsg: 'offline' } });
+    expect(ui.feedback.showToast).toHaveBeenCalledWith({ title: 'offline', icon: 'none', duration: 2000 });
+  });
+});
+
+describe('expired sign-in', () => {
+  it('two 401s show one prompt: the first call never completes, the second fails', async () => {
+    const first = track(request({ url: '/a' }));
+    const second = track(request({ url: '/b' }));
+    net.calls[0].answer({ statusCode: 401, data: { status: 'fail', data: { msg: '未登录' } }, header: {} });
+    net.calls[1].answer({ statusCode: 401, data: { status: 'fail', data: { msg: '未登录' } }, header: {} });
+    await settle();
+    expect(ui.modals).toHaveLength(1);
+    expect(ui.modals[0].options).toMatchObject({
+      title: '提示',
+      content: '登录已过期，请重新登录哦~',
+      showCancel: true,
+    });
+    expect(first.state).toBe('pending');
+    expect(second.state).toBe('rejected');
+    expect(second.value).toMatchObject({ statusCode: 401 });
+    // A 401 refusal is the prompt's business, never the message toast.
+    expect(ui.feedback.showToast).not.toHaveBeenCalled();
+    expect(ui.feedback.hideLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['confirmed', { confirm: true, cancel: false }, 1],
+    ['cancelled', { confirm: false, cancel: true }, 0],
+  ])('once %s, the call stays pending and a later 401 prompts again', async (_name, result, pushes) => {
+    const first = await answer(401, {});
+    ui.modals[0].answer(result);
+    await settle();
+    expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes ? [['/pages/login/SelectLoginType']] : []);
+    expect(first.state).toBe('pending');
+
+    const again = await answer(401, {});
+    expect(ui.modals).toHaveLength(2);
+    expect(again.state).toBe('pending');
+  });
+});
