@@ -6,8 +6,8 @@ import postcssRpx from './postcss-rpx';
 const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  // Relative asset paths: the build works from any static host.
-  base: './',
+  // Served at the root of its host; page urls live in the hash, so any static host will do.
+  base: '/',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },

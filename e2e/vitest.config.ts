@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['journeys/**/*.test.ts'],
     globalSetup: ['harness/global-setup.ts'],
+    setupFiles: ['harness/setup.ts'],
     testTimeout: 90000,
     hookTimeout: 180000,
     fileParallelism: true,

@@ -23,8 +23,10 @@ export interface HistoryLike {
 
 export interface HistoryEnv {
   history: HistoryLike;
-  /** The page url in the address bar ("/pages/..."), from the hash. */
+  /** The page url in the address bar ("/pages/..."). */
   currentUrl(): string;
+  /** The address to show for a page url; "#" + url when absent. */
+  href?(url: string): string;
   listen(onPop: (state: unknown) => void): () => void;
   /** Per-tab storage that survives a reload. */
   session?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -128,7 +130,8 @@ export class HistorySync {
   private write(how: 'push' | 'replace', want: StackSnapshot, depth: number): void {
     const snap = { ids: want.ids.slice(0, depth), urls: want.urls.slice(0, depth) };
     const state: EntryState = { qelvan: 1, key: this.key, ...snap };
-    const url = '#' + snap.urls[depth - 1];
+    const page = snap.urls[depth - 1];
+    const url = this.env.href ? this.env.href(page) : '#' + page;
     if (how === 'push') this.env.history.pushState(state, '', url);
     else this.env.history.replaceState(state, '', url);
     this.at = snap;
@@ -166,11 +169,26 @@ export class HistorySync {
   }
 }
 
-/** The browser's own history, with the page url in the hash so that any static host serves the app. */
-export function browserHistoryEnv(): HistoryEnv {
+/**
+ * The browser's own history. Page urls live in the hash ("/#/pages/my/My"), so any static host
+ * serves the app; an address in path form ("/pages/my/My?x=1", which the reference server answers
+ * with the app) is read too and then shown in hash form.
+ */
+export function browserHistoryEnv(base = '/'): HistoryEnv {
+  const pathRoute = (): string => {
+    const { pathname, search } = window.location;
+    if (!pathname.startsWith(base)) return '';
+    const rest = pathname.slice(base.length);
+    return /^(pages|components)\//.test(rest) ? '/' + rest + search : '';
+  };
   return {
     history: window.history,
-    currentUrl: () => decodeHashUrl(window.location.hash),
+    currentUrl: () => decodeHashUrl(window.location.hash) || pathRoute(),
+    href(url) {
+      // Other query text of the address (a sign-in callback's code) stays where it was.
+      const search = pathRoute() ? '' : window.location.search;
+      return base + search + '#' + url;
+    },
     listen(onPop) {
       const handler = (e: PopStateEvent) => onPop(e.state);
       window.addEventListener('popstate', handler);

@@ -66,7 +66,7 @@ export class PageHost {
         : typeof options.history === 'object'
           ? options.history
           : typeof window !== 'undefined' && window.history
-            ? browserHistoryEnv()
+            ? browserHistoryEnv(import.meta.env.BASE_URL || '/')
             : null;
     this.historyEnv = env;
     this.history = env ? new HistorySync(env) : null;
@@ -227,7 +227,8 @@ export class PageHost {
       if (inst.unloaded) return;
       inst.ready = true;
       inst.fire('ready');
-      if (!this.firstReadyDone) {
+      // The start screen waits for the page the user will see, not the pages below it.
+      if (!this.firstReadyDone && inst === this.top.value) {
         this.firstReadyDone = true;
         this.options.onFirstReady?.();
       }
