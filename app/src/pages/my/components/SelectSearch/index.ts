@@ -1,0 +1,2 @@
+export { default } from './SelectSearch.vue';
+export type { DistributionStatus, SearchChange, SearchViewName } from './types';
