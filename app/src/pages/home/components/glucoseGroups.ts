@@ -1,0 +1,31 @@
+import type { GlucoseGroup } from '@/api/types';
+
+export interface GlucoseListGroup {
+  label: '餐前' | '餐后' | '空腹' | '睡前';
+  labelBgColor: string;
+  infoData: { date: string; num: number }[];
+}
+
+export const GLUCOSE_GROUPS: readonly Omit<GlucoseListGroup, 'infoData'>[] = [
+  { label: '餐前', labelBgColor: '#FFB300' },
+  { label: '餐后', labelBgColor: '#FD7402' },
+  { label: '空腹', labelBgColor: '#2168EB' },
+  { label: '睡前', labelBgColor: '#7154DB' },
+];
+
+export function emptyGroups(): GlucoseListGroup[] {
+  return GLUCOSE_GROUPS.map((g) => ({ ...g, infoData: [] }));
+}
+
+/** Appends the readings of the answer's first four groups to the lists, in their order. */
+export function fillGroups(groups: GlucoseListGroup[], answer: unknown): void {
+  if (!Array.isArray(answer)) return;
+  (answer as (GlucoseGroup | null)[]).slice(0, groups.length).forEach((group, i) => {
+    const readings = group?.InfoData;
+    if (!Array.isArray(readings)) return;
+    for (const r of readings) {
+      if (!r) continue;
+      groups[i]!.infoData.push({ date: r.measureAt, num: r.bloodGlucose });
+    }
+  });
+}

@@ -1,0 +1,145 @@
+// What the two measurement panels share: the record query base, the reload order, the member,
+// range and period handlers, report mode and the export to the report page.
+import { nextTick, onMounted, ref, type Ref } from 'vue';
+import { MeasureApi } from '@/api/MeasureApi';
+import { RecordApi } from '@/api/RecordApi';
+import type { ChartSet, LineAt, MeasureType, RecordQuery, RecordRow } from '@/api/types';
+import { useRecordListBase } from '@/components/RecordListBase';
+import { daysOf } from '@/components/SelectDate';
+import type { CalendarRange } from '@/components/SelectCalendar';
+import type { PickedUser } from '@/components/UserModal';
+import { ROUTES } from '@/constants';
+import { buildUrl, navigateTo } from '@/platform/pages';
+import { CommonUtils } from '@/utils/common';
+
+/** Report mode: the report page hands the saved queries over. */
+export interface PanelProps {
+  isReport?: boolean;
+  reportRecordSearchData?: RecordQuery | null;
+  reportLineAt?: LineAt | null;
+}
+
+/** The page size of a report: every reading of the saved range on one page. */
+export const REPORT_SIZE = 1000;
+
+export interface PanelOptions {
+  type: MeasureType;
+  typeName: '血压' | '血糖';
+  props: PanelProps;
+  /** The store's latest-reading fetch: true when a reading exists. */
+  loadLast: () => Promise<boolean | undefined>;
+  /** The header, reloaded once the store knows a reading. */
+  header: Ref<{ reloadData(): void } | null>;
+  /** Glucose only: the per-meal lists, fetched after the explanation. */
+  afterExplain?: () => void;
+  /** Takes the chart blocks of an answer. */
+  applyCharts: (blocks: ChartSet[]) => void;
+}
+
+const ignore = () => {};
+
+export function usePanel(options: PanelOptions) {
+  const { props } = options;
+  const base = useRecordListBase({ type: options.type });
+  const { recordSearchData, lineAt } = base;
+  const lineData = ref<RecordRow[]>([]) as Ref<RecordRow[]>;
+  const explain = ref('');
+  let isChangeCalendarGetData = false;
+
+  function getExplain(): void {
+    MeasureApi.explain({ ...recordSearchData.value }).then((res) => {
+      if (typeof res?.data === 'string') explain.value = res.data;
+    }, ignore);
+  }
+
+  function getLineData(): void {
+    const query = base.lineSearchData();
+    if (!query.startAt) return;
+    RecordApi.getlineCharts(query).then((res) => {
+      if (Array.isArray(res?.data)) options.applyCharts(res.data);
+    }, ignore);
+  }
+
+  function changeLineDate(days: number): void {
+    const endAt = CommonUtils.getDate().date;
+    lineAt.value.startAt = CommonUtils.getNextDate(endAt, -(days - 1)).date;
+    lineAt.value.endAt = endAt;
+    getLineData();
+  }
+
+  async function getMeasureRecordData(): Promise<void> {
+    recordSearchData.value.type = options.type;
+    await nextTick();
+    base.getMeasureRecord().then((page) => {
+      if (Array.isArray(page?.data)) lineData.value = page.data;
+    }, ignore);
+    options.loadLast().then(async (found) => {
+      if (found !== true) return;
+      // The header is drawn once the store holds a reading.
+      await nextTick();
+      options.header.value?.reloadData();
+    }, ignore);
+    getExplain();
+    options.afterExplain?.();
+    if (props.isReport) return;
+    const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
+    changeLineDate(Number.isFinite(days) && days > 0 ? days : 7);
+  }
+
+  function confirmUser(user: PickedUser): void {
+    lineAt.value.userId = user.id;
+    recordSearchData.value.userId = user.id;
+    recordSearchData.value.username = user.name;
+    void getMeasureRecordData();
+  }
+
+  function changeCalendar(range: CalendarRange): void {
+    recordSearchData.value.startAt = range.startDate;
+    recordSearchData.value.endAt = range.endDate;
+    // The first range is the calendar's own default announcement: it only fills the query.
+    if (isChangeCalendarGetData) void getMeasureRecordData();
+    isChangeCalendarGetData = true;
+  }
+
+  function exportRecord(): void {
+    navigateTo(
+      buildUrl(ROUTES.Report, {
+        typeName: options.typeName,
+        recordSearchData: { ...recordSearchData.value },
+        lineAt: { ...lineAt.value },
+        source: 'home',
+      }),
+    );
+  }
+
+  onMounted(() => {
+    if (!props.isReport) return;
+    if (props.reportRecordSearchData)
+      recordSearchData.value = { ...props.reportRecordSearchData, size: REPORT_SIZE };
+    else recordSearchData.value.size = REPORT_SIZE;
+    if (props.reportLineAt) lineAt.value = { ...props.reportLineAt };
+  });
+
+  return {
+    ...base,
+    lineData,
+    explain,
+    getExplain,
+    getLineData,
+    changeLineDate,
+    getMeasureRecordData,
+    confirmUser,
+    changeCalendar,
+    exportRecord,
+  };
+}
+
+/** A chart block as LineCharts data (a deep copy); null when the block is missing. */
+export function chartDataOf(block: ChartSet | undefined | null) {
+  if (!block || typeof block !== 'object') return null;
+  const copy = JSON.parse(JSON.stringify(block)) as Partial<ChartSet>;
+  return {
+    categories: Array.isArray(copy.categories) ? copy.categories : [],
+    series: (Array.isArray(copy.seriesArr) ? copy.seriesArr : []) as { name?: string; data?: unknown[] }[],
+  };
+}
