@@ -1,0 +1,66 @@
+import { vi } from 'vitest';
+import type { FeedbackPlatform, StoragePlatform, SystemPlatform } from '@/platform';
+
+/** A feedback facility that records what the page said, in order. */
+export function fakeFeedback() {
+  const said: string[] = [];
+  const feedback: FeedbackPlatform = {
+    showToast: vi.fn((o) => void said.push(`toast:${o.title}`)),
+    showPageToast: vi.fn((kind, message) => void said.push(`${kind}:${message}`)),
+    showLoading: vi.fn((o) => void said.push(`loading:${o.title}`)),
+    hideLoading: vi.fn(() => void said.push('hideLoading')),
+    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  };
+  return { feedback, said };
+}
+
+/** An in-memory key-value store. */
+export function fakeStorage(initial: Record<string, unknown> = {}) {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  const storage: StoragePlatform = {
+    get: <T>(key: string) => data.get(key) as T | undefined,
+    set: vi.fn((key: string, value: unknown) => void data.set(key, value)),
+    remove: vi.fn((key: string) => void data.delete(key)),
+  };
+  return { storage, data };
+}
+
+export function fakeSystem(): SystemPlatform {
+  return {
+    getSystemInfo: () => ({
+      screenWidth: 390,
+      windowHeight: 844,
+      statusBarHeight: 0,
+      platform: 'android',
+      pixelRatio: 3,
+    }),
+    measure: () => ({ left: 0, top: 0, width: 0, height: 0 }),
+    hideKeyboard: () => undefined,
+  };
+}
+
+/** Stand-in for the page host: lifecycle callbacks are kept so a test can fire them. */
+export function pagesMock() {
+  const hooks = {
+    load: [] as ((q: Record<string, string>) => void)[],
+    unload: [] as (() => void)[],
+  };
+  const module = {
+    onLoad: (cb: (q: Record<string, string>) => void) => void hooks.load.push(cb),
+    onUnload: (cb: () => void) => void hooks.unload.push(cb),
+    onShow: () => undefined,
+    navigateTo: vi.fn<(url: string) => void>(),
+    navigateBack: vi.fn<(delta?: number) => void>(),
+    switchTab: vi.fn<(url: string) => void>(),
+    buildUrl: (path: string, query?: Record<string, string>) =>
+      query ? `${path}?${new URLSearchParams(query).toString()}` : path,
+  };
+  function reset(): void {
+    hooks.load.length = 0;
+    hooks.unload.length = 0;
+    module.navigateTo.mockReset();
+    module.navigateBack.mockReset();
+    module.switchTab.mockReset();
+  }
+  return { hooks, module, reset };
+}
