@@ -119,10 +119,16 @@ function showExpiredPrompt(): void {
     expiredPromptShowing = false;
     if (confirmed) navigateTo(ROUTES.SelectLoginType);
   };
-  feedback.showModal({ title: EXPIRED_TITLE, content: EXPIRED_TEXT, showCancel: true }).then(
-    (result) => answered(Boolean(result?.confirm)),
-    () => answered(false),
-  );
+  try {
+    feedback.showModal({ title: EXPIRED_TITLE, content: EXPIRED_TEXT, showCancel: true }).then(
+      (result) => answered(Boolean(result?.confirm)),
+      () => answered(false),
+    );
+  } catch (err) {
+    // Without a dialog the flag must not stay set, or no later expiry could ever prompt.
+    console.error(LOG, 'expired sign-in prompt not shown', err);
+    expiredPromptShowing = false;
+  }
 }
 
 function topRoute(): string | undefined {

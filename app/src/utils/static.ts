@@ -1,17 +1,27 @@
-// Address of a picture packaged under public/static, wherever the app is served from.
-// The build uses a relative base, and a page's own URL may be deep (/pages/...), so a relative
-// base is resolved against the app's root folder rather than the current page.
-function appRoot(): string {
-  const base = import.meta.env.BASE_URL || '/';
-  if (base.startsWith('/') || /^[a-z]+:/i.test(base)) return base.endsWith('/') ? base : base + '/';
-  if (typeof location === 'undefined' || !location.pathname) return '/';
-  const path = location.pathname;
-  const cut = path.indexOf('/pages/');
-  return cut >= 0 ? path.slice(0, cut + 1) : path.slice(0, path.lastIndexOf('/') + 1) || '/';
+// Address of a picture packaged under public/static, wherever the app is served from: at "/", from
+// a sub-path, or with a relative base (then the app's folder is taken from the page address; page
+// routes live in the hash, but a deep path such as /sub/pages/... is cut back to /sub/ too).
+
+/** The folder the app is served from, always ending in "/". */
+export function appRoot(base: string, pathname: string): string {
+  if (base.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(base))
+    return base.endsWith('/') ? base : base + '/';
+  if (!pathname) return '/';
+  const cut = pathname.indexOf('/pages/');
+  if (cut >= 0) return pathname.slice(0, cut + 1);
+  return pathname.slice(0, pathname.lastIndexOf('/') + 1) || '/';
 }
 
-const root = appRoot();
+/** Joins a picture path ("home/ball.png", "/static/home/ball.png") to the app's static folder. */
+export function staticUrlFrom(root: string, path: string): string {
+  return root + 'static/' + path.replace(/^\/?(static\/)?/, '');
+}
+
+const root = appRoot(
+  import.meta.env.BASE_URL || '/',
+  typeof location === 'undefined' ? '' : location.pathname,
+);
 
 export function staticUrl(path: string): string {
-  return root + 'static/' + path.replace(/^\/?(static\/)?/, '');
+  return staticUrlFrom(root, path);
 }
