@@ -110,6 +110,17 @@ describe('DEV_SMS_CODE', () => {
     });
     expect(wrong.json().status).toBe('fail');
   });
+
+  it('lets the demo and the tests ask for a code again at once', async () => {
+    s = await makeServer({ env: { DEV_SMS_CODE: '123456' } });
+    for (let i = 0; i < 3; i++) {
+      const res = await s.api('POST', '/api/open/sms/send', undefined, {
+        phone: '13900000012',
+        source: 'app',
+      });
+      expect(res.json().status).toBe('success');
+    }
+  });
 });
 
 describe('tokens', () => {

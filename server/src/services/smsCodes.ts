@@ -20,11 +20,14 @@ export async function sendSmsCode(svc: Services, phone: string, now = Date.now()
     .where('created_at', '>', now - 24 * 3600 * 1000)
     .orderBy('created_at', 'desc')
     .execute();
-  if (recent.length > 0 && now - recent[0].created_at < RESEND_INTERVAL_MS) {
+  // A fixed development code texts nobody, so the demo and the browser tests may ask again at once.
+  const limited = svc.config.devSmsCode === undefined;
+  if (limited && recent.length > 0 && now - recent[0].created_at < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - recent[0].created_at)) / 1000);
     throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, 429);
   }
-  if (recent.length >= DAILY_LIMIT) throw new Refusal('今日验证码发送次数已达上限，请明天再试', 429);
+  if (limited && recent.length >= DAILY_LIMIT)
+    throw new Refusal('今日验证码发送次数已达上限，请明天再试', 429);
 
   const code = svc.config.devSmsCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
