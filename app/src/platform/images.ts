@@ -1,10 +1,123 @@
-import type { ImagesPlatform } from './types';
+import { showImagePreview } from 'vant';
+import type { ChooseImageOptions, ChosenFile, ImageInfo, ImagesPlatform } from './types';
+import { fileOf, toLocalFile } from './local-files';
 
-// Placeholder until the browser implementation lands.
-export const browserImages = new Proxy({} as ImagesPlatform, {
-  get(_t, prop) {
-    return () => {
-      throw new Error('platform images.' + String(prop) + ' is not implemented yet');
-    };
+function fail(op: string, detail: string): { errMsg: string } {
+  return { errMsg: `${op}:fail ${detail}` };
+}
+
+/** A hidden file input; the browser shows its album/camera chooser. */
+function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.count > 1;
+    const sources = options.sourceType ?? ['album', 'camera'];
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0';
+    const done = () => input.remove();
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, options.count));
+      done();
+      if (files.length) resolve(files);
+      else reject(fail('chooseImage', 'cancel'));
+    });
+    // Browsers that report a closed chooser: the caller hears of it; others simply never answer.
+    input.addEventListener('cancel', () => {
+      done();
+      reject(fail('chooseImage', 'cancel'));
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function blobOf(path: string): Promise<Blob> {
+  const local = fileOf(path);
+  if (local) return local;
+  const res = await fetch(path);
+  if (!res.ok) throw new Error(`status ${res.status}`);
+  return res.blob();
+}
+
+function readBlob(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function typeOf(src: string): string {
+  const mime = fileOf(src)?.type || /^data:image\/(\w+)/.exec(src)?.[1] || '';
+  const ext = mime.replace(/^image\//, '') || /\.(\w+)(?:[?#].*)?$/.exec(src)?.[1] || '';
+  const lower = ext.toLowerCase();
+  return lower === 'jpg' ? 'jpeg' : lower || 'unknown';
+}
+
+function todayText(): string {
+  const d = new Date();
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export const browserImages: ImagesPlatform = {
+  async chooseImage(options) {
+    const files = await pickFiles(options);
+    const tempFiles: ChosenFile[] = files.map((file) => ({
+      path: toLocalFile(file, file.name),
+      size: file.size,
+      name: file.name,
+      type: file.type,
+    }));
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
   },
-});
+
+  getImageInfo(src: string): Promise<ImageInfo> {
+    return new Promise((resolve, reject) => {
+      const img = new Image();
+      img.onload = () =>
+        resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src, type: typeOf(src) });
+      img.onerror = () => reject(fail('getImageInfo', 'the picture could not be loaded'));
+      img.src = src;
+    });
+  },
+
+  async readAsDataURL(path: string): Promise<string> {
+    if (path.startsWith('data:')) return path;
+    try {
+      return await readBlob(await blobOf(path));
+    } catch (err) {
+      throw fail('readAsDataURL', err instanceof Error ? err.message : String(err));
+    }
+  },
+
+  previewImage({ urls, current }) {
+    if (!urls.length) return;
+    const at = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0;
+    showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true });
+  },
+
+  async saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void> {
+    let blob: Blob;
+    try {
+      blob = await blobOf(filePath);
+    } catch (err) {
+      throw fail('saveImageToPhotosAlbum', err instanceof Error ? err.message : String(err));
+    }
+    // A browser has no photo album: the picture is downloaded as a file.
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName || `Qelvan报告-${todayText()}.jpg`;
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60000);
+  },
+
+  toLocalFile,
+  fileOf,
+};
