@@ -39,7 +39,7 @@ const settingsSchema = z.object({
   METER_DEV_SECRET: z.string().default('qelvan-dev-meter'),
   CONTACT_PHONE: z.string().default('400-820-1234'),
   APP_DIST: z.string().optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
 
 export interface Config {

@@ -113,6 +113,16 @@ describe('bad input', () => {
     expect(res.json()).toEqual({ status: 'fail', data: { msg: '请求内容不是有效的JSON' } });
   });
 
+  it('takes query values left empty as not given', async () => {
+    const res = await s.api(
+      'GET',
+      '/api/measureRecord?type=bloodPressure&startAt=&endAt=&userId=&page=1&size=10',
+      token,
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json().meta).toEqual({ page: 0, pageNum: 1 });
+  });
+
   it('answers an unknown API path with 404 in the envelope', async () => {
     const res = await s.api('GET', '/api/nothing/here', token);
     expect(res.statusCode).toBe(404);

@@ -20,6 +20,7 @@ import {
   idList,
   mealStatus,
   measureType,
+  cleanQuery,
   parse,
   queryBool,
   recordFilter,
@@ -70,7 +71,7 @@ export default async function measureRoutes(app: FastifyInstance) {
   const { db } = app.svc;
 
   app.get('/measureRecord/last', async (req) => {
-    const q = parse(lastQuery, req.query);
+    const q = parse(lastQuery, cleanQuery(req.query));
     const base = () =>
       readingQuery(db).where('readings.account_id', '=', req.accountId).select(readingColumns);
     if (q.allStatus && q.type === 'bloodGlucose') {
@@ -102,7 +103,7 @@ export default async function measureRoutes(app: FastifyInstance) {
   });
 
   app.get('/measureRecord/explain', async (req) => {
-    const f = parse(explainQuery, req.query);
+    const f = parse(explainQuery, cleanQuery(req.query));
     checkRange(f);
     const type = f.type ?? 'bloodPressure';
     const q = await filteredReadings(db, req.accountId, { ...f, type });

@@ -5,7 +5,7 @@ import { buildCharts } from '../domain/charts';
 import { addDays, formatDate } from '../time';
 import { readingColumns, toRecord } from '../services/readings';
 import { filteredReadings, pageMeta } from '../services/recordQuery';
-import { checkRange, measureType, page, parse, recordFilter, size } from './schemas';
+import { checkRange, measureType, page, cleanQuery, parse, recordFilter, size } from './schemas';
 
 const pageQuery = recordFilter.extend({ page: page.default(1), size: size.default(10) });
 const chartQuery = recordFilter.pick({ type: true, startAt: true, endAt: true, userId: true });
@@ -17,7 +17,7 @@ export default async function recordRoutes(app: FastifyInstance) {
   const { db } = app.svc;
 
   app.get('/measureRecord', async (req) => {
-    const f = parse(pageQuery, req.query);
+    const f = parse(pageQuery, cleanQuery(req.query));
     checkRange(f);
     const q = await filteredReadings(db, req.accountId, f);
     const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
@@ -32,7 +32,7 @@ export default async function recordRoutes(app: FastifyInstance) {
   });
 
   app.get('/measureRecord/timesChart', async (req) => {
-    const f = parse(chartQuery, req.query);
+    const f = parse(chartQuery, cleanQuery(req.query));
     checkRange(f);
     const endAt = f.endAt ?? formatDate(new Date());
     const startAt = f.startAt ?? formatDate(addDays(new Date(`${endAt}T00:00:00`), -6));
@@ -57,7 +57,7 @@ export default async function recordRoutes(app: FastifyInstance) {
   });
 
   app.get('/alarmRecord', async (req) => {
-    const f = parse(alarmQuery, req.query);
+    const f = parse(alarmQuery, cleanQuery(req.query));
     let q = db
       .selectFrom('alarms')
       .innerJoin('readings', 'readings.id', 'alarms.reading_id')

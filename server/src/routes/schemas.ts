@@ -85,3 +85,12 @@ export type RecordFilter = z.output<typeof recordFilter>;
 export function checkRange(f: { startAt?: string; endAt?: string }): void {
   if (f.startAt && f.endAt && f.startAt > f.endAt) throw new Refusal('开始日期不能晚于结束日期', 400);
 }
+
+/** Query values left empty count as not given (a cleared filter). */
+export function cleanQuery(query: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (query && typeof query === 'object') {
+    for (const [k, v] of Object.entries(query)) if (v !== '' && v !== 'undefined' && v !== 'null') out[k] = v;
+  }
+  return out;
+}
