@@ -123,6 +123,16 @@ describe('bad input', () => {
     expect(res.json().meta).toEqual({ page: 0, pageNum: 1 });
   });
 
+  it('takes an empty JSON body as no body', async () => {
+    const res = await s.app.inject({
+      method: 'DELETE',
+      url: '/api/reportRecord/999',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.json()).toEqual({ status: 'fail', data: { msg: '报告不存在或已被删除' } });
+  });
+
   it('answers an unknown API path with 404 in the envelope', async () => {
     const res = await s.api('GET', '/api/nothing/here', token);
     expect(res.statusCode).toBe(404);
