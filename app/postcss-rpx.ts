@@ -2,10 +2,13 @@ import type { Plugin } from 'postcss';
 
 // Lengths in the styles are written in a unit of which the screen width holds 750 ("rpx").
 // They become multiples of --rpx, which index.html sets so that wide screens get a phone column.
-const RPX = /(-?\d*\.?\d+)rpx\b/g;
+// url(...) is left alone: a file may well be called "icon-2rpx.png".
+const RPX = /url\([^)]*\)|(^|[^\w.-])(-?\d*\.?\d+)rpx\b/g;
 
 export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_match, n: string) => `calc(${n} * var(--rpx))`);
+  return value.replace(RPX, (match, before: string | undefined, n: string | undefined) =>
+    n === undefined ? match : `${before ?? ''}calc(${n} * var(--rpx))`,
+  );
 }
 
 export default function postcssRpx(): Plugin {
