@@ -6,7 +6,7 @@ import { buildServer } from './app';
 const config = loadConfig();
 const { db, created } = openDatabase(config.dbFile);
 await migrate(db);
-if (created) await seedRegistry(db, config);
+await seedRegistry(db, config);
 const seeded = await shouldSeedDemo(db, config, created);
 if (seeded) await seedDemo(db, config);
 

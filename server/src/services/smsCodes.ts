@@ -31,6 +31,10 @@ export async function sendSmsCode(svc: Services, phone: string, now = Date.now()
 
   const code = svc.config.devSmsCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - 2 * 24 * 3600 * 1000)
+      .execute();
     // Only the newest code of a phone counts.
     await trx
       .updateTable('sms_codes')
