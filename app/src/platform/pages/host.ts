@@ -235,6 +235,14 @@ export class PageHost {
     });
   }
 
+  /** The page's code could not be loaded: the start screen must not hide the message. */
+  pageFailed(inst: PageInstance): void {
+    if (!this.firstReadyDone && inst === this.top.value) {
+      this.firstReadyDone = true;
+      this.options.onFirstReady?.();
+    }
+  }
+
   attachScroller(inst: PageInstance, el: HTMLElement | null): void {
     inst.scrollEl = el;
   }

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import PageHostView from '../PageHost.vue';
 import { buildUrl } from '../url';
-import { log, mountHost, settle } from './fixtures';
-import type { PageHost } from '../host';
+import { log, mountHost, settle, testConfig } from './fixtures';
+import { PageHost } from '../host';
 
 let mounted: VueWrapper | null = null;
 afterEach(() => {
@@ -247,5 +248,26 @@ describe('window options', () => {
     expect(wrapper.find('section[data-route="/pages/home/Home"] .qv-page__scroll--no-bounce').exists()).toBe(
       false,
     );
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  it('shows a message and lets the start screen go', async () => {
+    const onFirstReady = vi.fn();
+    const broken = {
+      ...testConfig,
+      routes: testConfig.routes.map((r) =>
+        r.path === '/pages/home/Home'
+          ? { ...r, component: () => Promise.reject(new Error('chunk gone')) }
+          : r,
+      ),
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const host = new PageHost(broken, { history: false, visibility: null, onFirstReady });
+    const wrapper = mount(PageHostView, { global: { plugins: [host] } });
+    await settle();
+    expect(wrapper.find('.qv-page__failed').text()).toBe('页面加载失败，请检查网络后重试');
+    expect(onFirstReady).toHaveBeenCalledTimes(1);
+    wrapper.unmount();
   });
 });
