@@ -1,0 +1,2 @@
+// The glucose gauge: "测量", the account's latest glucose value, "mmol/L" (GlucoseLastDataStore).
+export { default } from './BloodGlucoseBall.vue';

@@ -1,0 +1,163 @@
+// Test fakes of the dashboard: a small in-memory server behind the http facility, spies for the
+// feedback facility, an in-memory store, pictures that "convert" to a data URL naming their file,
+// and a way to mount a component inside a live page.
+import { vi } from 'vitest';
+import type { Component } from 'vue';
+import { mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { resetPlatform, setPlatform } from '@/platform';
+import type { HttpRequestOptions, HttpResponse } from '@/platform';
+import { createTestPage } from '@/platform/pages/testing';
+import { clearStaticIcons } from '@/components/ReportLine/staticIcon';
+import { clearBase64Cache } from '@/utils/base64';
+import { resetRequestState } from '@/utils/request';
+
+export interface Call {
+  method: string;
+  path: string;
+  data: Record<string, unknown> | undefined;
+}
+
+type Reply = { statusCode?: number; body: unknown } | 'never';
+type Handler = (call: Call) => Reply;
+
+export const ok = (data: unknown): Reply => ({ body: { status: 'success', data } });
+export const refuse = (msg: string): Reply => ({ body: { status: 'fail', data: { msg } } });
+
+function pathOf(url: string): string {
+  return new URL(url, 'http://app.test').pathname.replace(/^\/api(?=\/)/, '');
+}
+
+export function fakeServer() {
+  const routes = new Map<string, Handler>();
+  const calls: Call[] = [];
+  const request = vi.fn(async (options: HttpRequestOptions): Promise<HttpResponse> => {
+    const call: Call = {
+      method: options.method ?? 'GET',
+      path: pathOf(options.url),
+      // A copy: the app may change its query object after sending it.
+      data: options.data ? (JSON.parse(JSON.stringify(options.data)) as Record<string, unknown>) : undefined,
+    };
+    calls.push(call);
+    const handler = routes.get(`${call.method} ${call.path}`);
+    const reply = handler ? handler(call) : 'never';
+    if (reply === 'never') return new Promise(() => {});
+    return { statusCode: reply.statusCode ?? 200, data: reply.body, header: {} };
+  });
+  return {
+    http: { request, uploadFile: vi.fn(() => new Promise(() => {})) },
+    calls,
+    on(route: string, reply: Reply | Handler): void {
+      routes.set(route, typeof reply === 'function' ? reply : () => reply);
+    },
+    callsTo(route: string): Call[] {
+      const [method, path] = route.split(' ');
+      return calls.filter((c) => c.method === method && c.path === path);
+    },
+    /** "GET /path" of every call so far. */
+    trail(): string[] {
+      return calls.map((c) => `${c.method} ${c.path}`);
+    },
+  };
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>;
+
+export function fakeFeedback() {
+  return {
+    showToast: vi.fn(),
+    showPageToast: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    showModal: vi.fn(() => new Promise<{ confirm: boolean; cancel: boolean }>(() => {})),
+  };
+}
+
+export function memoryStorage(initial: Record<string, unknown> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    get: <T>(key: string) => values.get(key) as T | undefined,
+    set: vi.fn((key: string, value: unknown) => void values.set(key, value)),
+    remove: (key: string) => void values.delete(key),
+  };
+}
+
+/** Pictures read as "data:image/png;base64,<the path>", so a test can tell which one was drawn. */
+export function fakeImages() {
+  return {
+    getImageInfo: vi.fn(async (src: string) => ({ width: 10, height: 10, path: src, type: 'png' })),
+    readAsDataURL: vi.fn(async (path: string) => `data:image/png;base64,${path}`),
+    previewImage: vi.fn(),
+    chooseImage: vi.fn(),
+    saveImageToPhotosAlbum: vi.fn(),
+    toLocalFile: vi.fn(),
+    fileOf: vi.fn(),
+  };
+}
+
+/** Installs fresh fakes and a fresh Pinia; call in beforeEach. */
+export function setupDashboard(
+  storageValues: Record<string, unknown> = { token: 't', isConfirmPolicy: true },
+) {
+  const server = fakeServer();
+  const feedback = fakeFeedback();
+  const storage = memoryStorage(storageValues);
+  const images = fakeImages();
+  resetPlatform();
+  setPlatform({
+    http: server.http as never,
+    feedback: feedback as never,
+    storage: storage as never,
+    images: images as never,
+  });
+  setActivePinia(createPinia());
+  clearBase64Cache();
+  clearStaticIcons();
+  resetRequestState();
+  return { server, feedback, storage, images };
+}
+
+/** Mounts a component inside a test page; `open()` runs load and show as the host does. */
+export function mountInPage<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>,
+  route = '/pages/home/Home',
+) {
+  const testPage = createTestPage(route);
+  const wrapper = mount(component, {
+    ...options,
+    attachTo: document.body,
+    global: { ...(options.global ?? {}), plugins: [...(options.global?.plugins ?? []), testPage.plugin] },
+  } as ComponentMountingOptions<C>);
+  return { wrapper, testPage };
+}
+
+/** The row of a blood-pressure record as the server sends it. */
+export function pressureRecord(over: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    userId: null,
+    type: 'bloodPressure',
+    max: 128,
+    min: 82,
+    heartRate: 70,
+    bloodGlucose: null,
+    mealStatus: 0,
+    status: '正常',
+    remark: '<p>血压正常</p>',
+    measureAt: '2021-03-07 08:00:00',
+    createdAt: '2021-03-07 08:00:05',
+    User: null,
+    ...over,
+  };
+}
+
+export function glucoseRecord(over: Record<string, unknown> = {}) {
+  return {
+    ...pressureRecord({ type: 'bloodGlucose', max: null, min: null, heartRate: null }),
+    bloodGlucose: 5.6,
+    mealStatus: 1,
+    ...over,
+  };
+}
