@@ -19,9 +19,11 @@ const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1
 console.log(`\nQelvan云健康 listening on http://${shownHost}:${port}`);
 console.log(`  Open http://localhost:${port} in a browser (phone-sized window).`);
 console.log(`  Data folder: ${config.dataDir}${seeded ? ' (demo data created)' : ''}`);
-console.log(
-  `  Demo sign-in: phone ${DEMO_PHONE}, code ${config.devSmsCode ?? 'printed here as "[sms] verification code ..." after you tap "获取验证码"'}`,
-);
+const codeHint =
+  config.devSmsCode ?? 'printed here as "[sms] verification code ..." after you tap "获取验证码"';
+const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst();
+if (demo) console.log(`  Demo sign-in: phone ${DEMO_PHONE}, SMS code ${codeHint}`);
+else console.log(`  Sign in with any phone number; SMS code ${codeHint}`);
 if (config.wechatDev) console.log(`  WeChat sign-in is simulated at /api/dev/wechat/authorize`);
 
 let closing = false;
