@@ -232,13 +232,18 @@ describe('warning thresholds', () => {
     // The alarm list was not fetched again on the way back.
     expect(queries('/api/alarmRecord', mark)).toEqual([]);
 
-    // Again, drag and leave by the back arrow: nothing is saved.
+    // Again, this time with a mouse as on a desktop browser, and leave by the back arrow: nothing is saved.
     await alarms.locator('[aria-label="预警值设置"]').click();
     const again = pageOf(page, ALARM_SETTING);
     const upperAgain = again.locator('.box-drag-progrees').first().locator('[data-tag="higherBlock"]');
     await expect.poll(() => upperAgain.getAttribute('aria-valuenow')).toBe(String(dragged));
     const knob2 = (await upperAgain.boundingBox())!;
-    await touchDrag(page, { x: knob2.x + knob2.width / 2, y: knob2.y + knob2.height / 2 }, -track.width / 4);
+    await page.mouse.move(knob2.x + knob2.width / 2, knob2.y + knob2.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(knob2.x + knob2.width / 2 - track.width / 4, knob2.y + knob2.height / 2, {
+      steps: 6,
+    });
+    await page.mouse.up();
     expect(Number(await upperAgain.getAttribute('aria-valuenow'))).toBeLessThan(dragged);
     const mark2 = app.requests.length;
     await again.locator('[data-test="back"]').click();
