@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE, SMS_CODE, startApp, type AppContext } from '../harness';
+
+let app: AppContext;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const stack = () =>
+  app.page.evaluate(() =>
+    (window as unknown as { __qelvanPages: { getCurrentPages(): { route: string }[] } }).__qelvanPages
+      .getCurrentPages()
+      .map((p) => p.route),
+  );
+
+const stored = (key: string) => app.page.evaluate((k) => localStorage.getItem(k), key);
+
+const visiblePage = (route: string) =>
+  app.page.locator(`section[data-route="${route}"]:not(.qv-page--hidden)`);
+const consentDialog = () => app.page.locator('.policy-modal:visible');
+
+async function onHomeTab(): Promise<void> {
+  await expect.poll(() => stack()).toEqual(['/pages/home/Home']);
+  await expect
+    .poll(() => app.page.locator('.qv-tabbar [aria-current="page"]').textContent())
+    .toBe('数据统计');
+}
+
+/** Signed out with consent given: the app's first request meets the expired-session prompt. */
+async function toSignInChoice() {
+  await app.open();
+  const prompt = app.page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
+  await expect.poll(() => prompt.count()).toBe(1);
+  await prompt.locator('.van-dialog__confirm').click();
+  const choice = visiblePage('/pages/login/SelectLoginType');
+  await expect.poll(() => choice.getByText('Qelvan医疗').count()).toBe(1);
+  await expect.poll(() => app.page.locator('.van-overlay:visible').count()).toBe(0);
+  return choice;
+}
+
+describe('consent on first start', () => {
+  it('keeps the prompt behind a legal page, ends the app on decline, and asks no more once accepted', async () => {
+    const { page } = app;
+    await app.open();
+    await expect.poll(() => consentDialog().count()).toBe(1);
+    await expect.poll(() => consentDialog().locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    await app.screenshot('login-consent');
+
+    await consentDialog().getByText('《隐私政策》').click();
+    const policy = visiblePage('/pages/login/LoginPolicy');
+    await expect.poll(() => policy.locator('h1').textContent()).toBe('法律声明及隐私权政策');
+    await expect.poll(() => policy.locator('.legal__version').textContent()).toBe('版本：2021年5月');
+    await app.screenshot('login-policy');
+    await policy.locator('.title-view__left').click();
+    await expect.poll(() => stack()).toEqual(['/pages/home/Home']);
+    await expect.poll(() => consentDialog().count()).toBe(1);
+    expect(await stored('isConfirmPolicy')).toBeNull();
+
+    await consentDialog().getByText('《免责声明》').click();
+    const terms = visiblePage('/pages/login/LoginDisclaimer');
+    await expect.poll(() => terms.locator('h1').textContent()).toBe('软件许可及服务协议');
+    await app.screenshot('login-disclaimer');
+    await page.goBack();
+    await expect.poll(() => consentDialog().count()).toBe(1);
+
+    await consentDialog().locator('.van-dialog__cancel').click();
+    await expect.poll(() => page.getByText('应用已退出，可以关闭此页面').count()).toBe(1);
+    expect(await page.locator('#app').count()).toBe(0);
+    expect(await stored('isConfirmPolicy')).toBeNull();
+
+    await app.open();
+    await expect.poll(() => consentDialog().count()).toBe(1);
+    await consentDialog().locator('.van-dialog__confirm').click();
+    await expect.poll(() => consentDialog().count()).toBe(0);
+    expect(await stored('isConfirmPolicy')).toBe('true');
+
+    await app.open();
+    await onHomeTab();
+    // give the home page the moment it needs to decide, then make sure nothing asked again
+    await page.waitForLoadState('networkidle');
+    expect(await consentDialog().count()).toBe(0);
+  });
+});
+
+describe('phone sign-in', () => {
+  it('asks for a code, counts down and lands on the home tab with a token and a push registration', async () => {
+    const { page } = app;
+    const choice = await toSignInChoice();
+    await app.screenshot('login-choice');
+    await choice.getByText('手机验证码登录').click();
+
+    const login = visiblePage('/pages/login/Login');
+    await expect.poll(() => login.locator('.title-view__title').textContent()).toBe('手机号登录');
+    const codeButton = login.locator('[data-test=get-code]');
+    await codeButton.click();
+    await expect.poll(() => page.getByText('请先输入正确的手机号').count()).toBeGreaterThan(0);
+
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await codeButton.click();
+    await expect.poll(async () => (await codeButton.textContent())?.trim()).toMatch(/^1(20|19|18) s$/);
+    await expect.poll(async () => (await codeButton.textContent())?.trim()).toMatch(/^11\d s$/);
+    await login.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await app.screenshot('login-phone');
+    const before = app.requests.length;
+    await login.getByText('登录', { exact: true }).click();
+
+    await onHomeTab();
+    expect(JSON.parse((await stored('token')) ?? 'null')).toEqual(expect.any(String));
+    await expect
+      .poll(() => app.requests.slice(before).map((r) => `${r.method} ${r.path.split('?')[0]}`))
+      .toEqual(expect.arrayContaining(['POST /api/auth/loginByPhone', 'POST /api/aurora/setAliasAndTag']));
+  });
+});
+
+describe('WeChat sign-in', () => {
+  it('goes through the authorisation page and comes back signed in', async () => {
+    const { page } = app;
+    await page.evaluate(() => localStorage.removeItem('token'));
+    const choice = await toSignInChoice();
+    const below = await stack();
+    expect(below.at(-1)).toBe('/pages/login/SelectLoginType');
+    await expect.poll(() => choice.getByText('微信登录').count()).toBe(1);
+    const before = app.requests.length;
+    await choice.getByText('微信登录').click();
+
+    await page.waitForURL(/\/api\/dev\/wechat\/authorize/);
+    await app.screenshot('login-wechat-authorize');
+    await page.getByText('确认授权').click();
+
+    await page.waitForURL((url) => url.pathname === '/' || url.pathname.endsWith('/index.html'));
+    await onHomeTab();
+    expect(JSON.parse((await stored('token')) ?? 'null')).toEqual(expect.any(String));
+    const calls = app.requests.slice(before).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+    expect(calls).toEqual(expect.arrayContaining(['POST /api/auth/loginByWechatCode']));
+    await expect
+      .poll(() => app.requests.slice(before).map((r) => `${r.method} ${r.path.split('?')[0]}`))
+      .toEqual(expect.arrayContaining(['POST /api/aurora/setAliasAndTag']));
+    // the browser's own back now stays in the app: the authorise page is not below the home tab
+    expect(page.url()).not.toContain('oauth-return');
+  });
+});
