@@ -8,7 +8,7 @@ import { MEAL_LABELS, MEAL_STATES } from '../domain/levels';
 import { isPersonOfAccount } from '../services/people';
 import {
   readingColumns,
-  readingQuery,
+  withPerson,
   reclassifyGlucose,
   toRecord,
   type MeasurementRecord,
@@ -73,7 +73,9 @@ export default async function measureRoutes(app: FastifyInstance) {
   app.get('/measureRecord/last', async (req) => {
     const q = parse(lastQuery, cleanQuery(req.query));
     const base = () =>
-      readingQuery(db).where('readings.account_id', '=', req.accountId).select(readingColumns);
+      withPerson(db.selectFrom('readings').where('readings.account_id', '=', req.accountId)).select(
+        readingColumns,
+      );
     if (q.allStatus && q.type === 'bloodGlucose') {
       // One slot per meal status, in the order 餐前, 餐后, 空腹, 睡前.
       const statuses = MEAL_STATES.slice(0, Math.min(q.number, MEAL_STATES.length));

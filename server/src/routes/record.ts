@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ok } from '../context';
 import { buildCharts } from '../domain/charts';
 import { addDays, formatDate } from '../time';
-import { readingColumns, toRecord } from '../services/readings';
+import { readingColumns, toRecord, withPerson } from '../services/readings';
 import { filteredReadings, pageMeta } from '../services/recordQuery';
 import { checkRange, measureType, page, cleanQuery, parse, recordFilter, size } from './schemas';
 
@@ -21,7 +21,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     checkRange(f);
     const q = await filteredReadings(db, req.accountId, f);
     const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-    const rows = await q
+    const rows = await withPerson(q)
       .select(readingColumns)
       .orderBy('readings.measure_at', 'desc')
       .orderBy('readings.id', 'desc')
@@ -38,7 +38,15 @@ export default async function recordRoutes(app: FastifyInstance) {
     const startAt = f.startAt ?? formatDate(addDays(new Date(`${endAt}T00:00:00`), -6));
     const q = await filteredReadings(db, req.accountId, { ...f, startAt, endAt });
     const rows = await q
-      .select(readingColumns)
+      .select([
+        'readings.type',
+        'readings.max',
+        'readings.min',
+        'readings.heart_rate',
+        'readings.blood_glucose',
+        'readings.meal_status',
+        'readings.measure_at',
+      ])
       .orderBy('readings.measure_at', 'desc')
       .limit(CHART_MAX_POINTS)
       .execute();
@@ -58,14 +66,12 @@ export default async function recordRoutes(app: FastifyInstance) {
 
   app.get('/alarmRecord', async (req) => {
     const f = parse(alarmQuery, cleanQuery(req.query));
-    let q = db
-      .selectFrom('alarms')
-      .innerJoin('readings', 'readings.id', 'alarms.reading_id')
-      .leftJoin('users', 'users.id', 'readings.user_id')
-      .where('alarms.account_id', '=', req.accountId);
+    let q = db.selectFrom('alarms').where('alarms.account_id', '=', req.accountId);
     if (f.type) q = q.where('alarms.type', '=', f.type);
     const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     const rows = await q
+      .innerJoin('readings', 'readings.id', 'alarms.reading_id')
+      .leftJoin('users', 'users.id', 'readings.user_id')
       .select([...readingColumns, 'alarms.id as alarm_id'])
       .orderBy('alarms.measure_at', 'desc')
       .orderBy('alarms.id', 'desc')

@@ -24,11 +24,9 @@ export interface MeasurementRecord {
   User: PersonSummary | null;
 }
 
-type Q = SelectQueryBuilder<Database, 'readings' | 'users', object>;
-
-/** Readings with the assigned person, ready for filters, ordering and paging. */
-export function readingQuery(db: Kysely<Database>): Q {
-  return db.selectFrom('readings').leftJoin('users', 'users.id', 'readings.user_id') as unknown as Q;
+/** Adds the assigned person to a query on readings, for `readingColumns`. */
+export function withPerson<O>(q: SelectQueryBuilder<Database, 'readings', O>) {
+  return q.leftJoin('users', 'users.id', 'readings.user_id');
 }
 
 export const readingColumns = [

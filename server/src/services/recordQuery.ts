@@ -3,15 +3,17 @@ import type { Database } from '../db/schema';
 import { Refusal } from '../errors';
 import type { RecordFilter } from '../routes/schemas';
 import { isPersonOfAccount } from './people';
-import { readingQuery } from './readings';
 
 export const dayStart = (d: string) => `${d} 00:00:00`;
 export const dayEnd = (d: string) => `${d} 23:59:59`;
 
-/** Readings of the account narrowed by the record filter; both days of a range are included. */
+/**
+ * Readings of the account narrowed by the record filter; both days of a range are included.
+ * Counting runs on this query alone; rows join the assigned person with `withPerson`.
+ */
 export async function filteredReadings(db: Kysely<Database>, accountId: number, f: RecordFilter) {
   if (f.userId && !(await isPersonOfAccount(db, accountId, f.userId))) throw new Refusal('所选成员不存在');
-  let q = readingQuery(db).where('readings.account_id', '=', accountId);
+  let q = db.selectFrom('readings').where('readings.account_id', '=', accountId);
   if (f.type) q = q.where('readings.type', '=', f.type);
   if (f.startAt) q = q.where('readings.measure_at', '>=', dayStart(f.startAt));
   if (f.endAt) q = q.where('readings.measure_at', '<=', dayEnd(f.endAt));
