@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import LineCharts from '../LineCharts.vue';
+import { buildOptions, chartOption, PALETTE } from '../options';
+
+const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
+vi.mock('../echarts', () => ({ init: vi.fn(() => chart) }));
+
+let resizeCallbacks: (() => void)[] = [];
+beforeEach(() => {
+  chart.setOption.mockReset();
+  chart.resize.mockReset();
+  chart.dispose.mockReset();
+  resizeCallbacks = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(cb: () => void) {
+        resizeCallbacks.push(cb);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const pressure = {
+  categories: ['03-01 08:00', '03-02 08:00'],
+  series: [
+    { name: '收缩压', data: [128, 135] },
+    { name: '舒张压', data: [82, 88] },
+    { name: '脉搏', data: [70, 72] },
+  ],
+};
+
+type Option = ReturnType<typeof buildOptions>;
+const lastOption = () => chart.setOption.mock.calls.at(-1)![0] as Option;
+
+describe('chart options', () => {
+  it.each([
+    [true, 48],
+    [false, 20],
+  ])('with legend %s: top margin %i, left 28, right 8, bottom 28', (legend, top) => {
+    const o = buildOptions(legend);
+    expect(o.grid).toMatchObject({ top, left: 28, right: 8, bottom: 28 });
+    expect(o.legend).toMatchObject({
+      show: legend,
+      orient: 'horizontal',
+      icon: 'circle',
+      itemHeight: 6,
+      left: 'center',
+      top: 14,
+    });
+  });
+
+  it.each([
+    [undefined, ['#FE3000', '#2168EB', '#C0C1CE']],
+    ['#FFB300', ['#FFB300']],
+    [
+      ['#111111', '#222222'],
+      ['#111111', '#222222'],
+    ],
+  ])('line colour %o gives %o', (lineColor, colors) => {
+    expect(buildOptions(true, lineColor).color).toEqual(colors);
+  });
+
+  it('has plain black axes at size 9 always showing the last label, and a size 8 tooltip', () => {
+    const o = buildOptions(true) as Record<string, Record<string, unknown>>;
+    expect(o.xAxis).toMatchObject({
+      splitLine: { show: false },
+      axisLabel: { color: '#000000', fontSize: 9, showMaxLabel: true },
+    });
+    expect(o.yAxis).toMatchObject({
+      splitLine: { show: false },
+      axisLabel: { color: '#000000', fontSize: 9 },
+    });
+    expect(o.yAxis!.min).toBeUndefined();
+    expect(o.yAxis!.max).toBeUndefined();
+    expect(o.tooltip).toMatchObject({ textStyle: { fontSize: 8 } });
+  });
+
+  it('draws the server lines in their order, as line series', () => {
+    const o = chartOption(buildOptions(true), pressure, pressure.series);
+    expect((o.xAxis as { data: string[] }).data).toEqual(pressure.categories);
+    expect(
+      (o.series as { type: string; name: string; data: unknown[] }[]).map((s) => [s.type, s.name, s.data]),
+    ).toEqual([
+      ['line', '收缩压', [128, 135]],
+      ['line', '舒张压', [82, 88]],
+      ['line', '脉搏', [70, 72]],
+    ]);
+    expect(PALETTE).toEqual(['#FE3000', '#2168EB', '#C0C1CE']);
+  });
+});
+
+describe('LineCharts', () => {
+  async function drawn(props: Record<string, unknown>) {
+    const w = mount(LineCharts, { props });
+    await flushPromises();
+    return w;
+  }
+
+  it.each([
+    ['no data yet', {}],
+    ['a period without readings', { categories: [], series: [{ name: '餐前', data: [] }] }],
+  ])('shows nothing at all for %s, not even the title chip', async (_n, data) => {
+    const w = await drawn({ data, label: '餐前', lineColor: '#FFB300', isShowLegend: false });
+    expect(w.html()).not.toContain('餐前');
+    expect(w.find('.line-charts__chart').exists()).toBe(false);
+    expect(chart.setOption).not.toHaveBeenCalled();
+  });
+
+  it('draws a glucose chart with its title chip on its colour, without legend', async () => {
+    const data = { categories: ['03-01 07:00'], series: [{ name: '空腹', data: [5.1] }] };
+    const w = await drawn({ data, label: '空腹', lineColor: '#2168EB', isShowLegend: false });
+    const chip = w.find('.line-charts__label');
+    expect(chip.text()).toBe('空腹');
+    expect((chip.element as HTMLElement).style.background).toMatch(/#2168EB|rgb\(33, 104, 235\)/i);
+    expect(w.find('.line-charts__chart--legend').exists()).toBe(false);
+    expect(lastOption()).toMatchObject({ color: ['#2168EB'], legend: { show: false }, grid: { top: 20 } });
+  });
+
+  it('takes every new data wholesale, and an empty record keeps the axis with no lines', async () => {
+    const w = await drawn({ data: pressure });
+    expect((lastOption().series as unknown[]).length).toBe(3);
+    await w.setProps({ data: { categories: ['03-05 09:00'], series: [{ name: '收缩压', data: [140] }] } });
+    await flushPromises();
+    expect((lastOption().xAxis as { data: string[] }).data).toEqual(['03-05 09:00']);
+    await w.setProps({ data: {} });
+    await flushPromises();
+    expect(w.find('.line-charts__chart').exists()).toBe(true);
+    expect(lastOption().series).toEqual([]);
+    expect((lastOption().xAxis as { data: string[] }).data).toEqual(['03-05 09:00']);
+  });
+
+  it('does not share the host data: a change inside it after drawing is a new drawing of a copy', async () => {
+    const data = JSON.parse(JSON.stringify(pressure)) as typeof pressure;
+    await drawn({ data });
+    data.series[0]!.data[0] = 999;
+    expect((lastOption().series as { data: number[] }[])[0]!.data[0]).toBe(128);
+  });
+
+  it('keeps touch starts to itself', async () => {
+    const outer = vi.fn();
+    const w = mount(
+      defineComponent({
+        setup: () => () => h('div', { onTouchstart: outer }, [h(LineCharts, { data: pressure })]),
+      }),
+    );
+    await flushPromises();
+    await w.find('.line-charts__chart').trigger('touchstart');
+    expect(outer).not.toHaveBeenCalled();
+  });
+
+  it('logs a drawing error and carries on', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    chart.setOption.mockImplementation(() => {
+      throw new Error('bad series');
+    });
+    const w = await drawn({ data: pressure });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('LineCharts'), expect.any(Error));
+    expect(w.find('.line-charts__chart').exists()).toBe(true);
+  });
+
+  it('follows its box size, and is disposed with the component or when it hides', async () => {
+    const w = await drawn({ data: pressure });
+    resizeCallbacks.at(-1)!();
+    expect(chart.resize).toHaveBeenCalledTimes(1);
+    await w.setProps({ data: { categories: [], series: [] } });
+    await flushPromises();
+    expect(chart.dispose).toHaveBeenCalledTimes(1);
+    await w.setProps({ data: pressure });
+    await flushPromises();
+    w.unmount();
+    expect(chart.dispose).toHaveBeenCalledTimes(2);
+  });
+});
