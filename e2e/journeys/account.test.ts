@@ -374,7 +374,8 @@ describe('profile', () => {
     await app.screenshot('account-my-after-edit');
 
     const [saved] = app.sql<Record<string, unknown>>(
-      'SELECT nickname, gender, is_pregnancy, province, city, county, birth_day, avatar_path FROM users WHERE id = ?',
+      `SELECT nickname, gender, is_pregnancy, province, city, county, birth_day, stature, weight, avatar_path
+       FROM users WHERE id = ?`,
       ownerId(),
     );
     expect(saved).toMatchObject({
@@ -385,6 +386,9 @@ describe('profile', () => {
       city: '杭州市',
       county: '西湖区',
       birth_day: '1958-03-15',
+      // Untouched fields keep the saved profile's values, not the placeholders of an unloaded one.
+      stature: 172,
+      weight: 70,
     });
     expect(saved.avatar_path).not.toBe('');
 

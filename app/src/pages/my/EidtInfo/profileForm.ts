@@ -15,3 +15,12 @@ export function measureOf(value: unknown): number | null {
   const number = Number(value.trim());
   return Number.isFinite(number) ? number : null;
 }
+
+/**
+ * The store starts with a placeholder profile; the server's answer always names the user. A page
+ * opened straight from its address (a browser reload) finds the placeholder, and saving that would
+ * overwrite the real profile with defaults.
+ */
+export function isProfileLoaded(profile: UserProfile | null | undefined): boolean {
+  return !!profile && profile.username !== undefined;
+}

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
 import { appEvents } from '@/platform/pages';
 import type { UserProfile } from '@/api/types';
-import { useUserInfoStore } from '@/store/UserInfoStore';
+import { emptyProfile, useUserInfoStore } from '@/store/UserInfoStore';
 import EidtInfo from '../EidtInfo.vue';
 import { regionCode } from '../region';
 import { installFakes, mountPage, ok, pageToasts } from '@/pages/bindDevice/test/kit';
@@ -161,6 +161,17 @@ describe('EidtInfo', () => {
     const { wrapper } = await open();
     expect(wrapper.find('[data-test="birth"]').text()).toBe('请选择日期');
     expect(wrapper.find('[data-test="region"]').text()).toBe('请选择地域');
+  });
+
+  it('opened before the profile was loaded, takes the server profile rather than saving placeholders', async () => {
+    useUserInfoStore().state.userInfoForm = emptyProfile();
+    const { wrapper } = await open();
+    expect(fakes.server.callsTo('GET /user/info')).toHaveLength(1);
+    expect(wrapper.find('[data-test="stature"]').text()).toBe('158');
+    expect(wrapper.find('[data-test="nickname"]').text()).toBe('新名字');
+    await wrapper.find('[data-test="save"]').trigger('click');
+    await flushPromises();
+    expect(saved()).toMatchObject({ nickname: '新名字', stature: 158, weight: 52, birthDay: '1960-05-08' });
   });
 
   it('finds the district code of a region by its three names', () => {

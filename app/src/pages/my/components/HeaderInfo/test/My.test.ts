@@ -28,6 +28,7 @@ beforeEach(() => {
   fakes = installFakes();
   devices = [...THREE];
   fakes.server.on('GET /user/message', ok({ username: '13800138000' }));
+  fakes.server.on('GET /user/info', ok({ nickname: '张建国', username: '13800138000', avatarUrl: '' }));
   fakes.server.on('GET /machine/byUser', () => ok(devices));
   fakes.server.on('POST /machine/bindMachine', ok(null));
   fakes.server.on('POST /machine/unbindMachine', (call) => {
@@ -78,6 +79,15 @@ describe('My header', () => {
     expect(wrapper.find('[data-test="avatar"]').attributes('src')).toContain(avatar);
     await wrapper.find('[data-test="profile"]').trigger('click');
     expect(pages.navigateTo).toHaveBeenCalledWith('/pages/my/EidtInfo/EidtInfo');
+  });
+
+  it('loads the profile itself only when the app started on this page', async () => {
+    const { wrapper, show } = await open();
+    expect(fakes.server.callsTo('GET /user/info')).toHaveLength(1);
+    expect(wrapper.find('[data-test="name"]').text()).toBe('张建国');
+    show();
+    await flushPromises();
+    expect(fakes.server.callsTo('GET /user/info')).toHaveLength(1);
   });
 
   it('shows the meters as slides with one dot each, the first one blue', async () => {
