@@ -14,6 +14,18 @@ export function fittingScale(width: number, height: number, wanted: number): num
   return Math.min(wanted, bySide, byArea);
 }
 
+/**
+ * The standard properties only. The UI kit declares a few hundred custom properties on the root;
+ * being inherited, they would be copied onto every cloned node although computed values already
+ * hold them resolved, and that copying is most of a capture's time.
+ */
+function standardStyleProperties(): string[] {
+  return Array.from(getComputedStyle(document.documentElement)).filter((name) => !name.startsWith('--'));
+}
+
+// Repeated drawing works around image decoding in Safari and Firefox; Chromium does not need it.
+const needsDecodeFix = !/Chrome\//.test(navigator.userAgent);
+
 async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1): Promise<string> {
   const box = el.getBoundingClientRect();
   const fullWidth = Math.max(box.width, el.scrollWidth, region.x + region.width);
@@ -26,6 +38,8 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
     scale,
     backgroundColor: PAGE_BACKGROUND,
     debug: true,
+    includeStyleProperties: standardStyleProperties(),
+    features: { fixSvgXmlDecode: needsDecodeFix },
     // Posters and uploaded photos come from other origins; without CORS the canvas would be tainted.
     fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
   });
