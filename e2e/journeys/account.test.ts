@@ -141,10 +141,13 @@ async function dots(my: Locator): Promise<string[]> {
 
 async function pickOption(column: Locator, label: string): Promise<void> {
   // Wheel entries outside the visible band cannot be hit by a tap; a click event selects them all the same.
-  await column
-    .locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) })
-    .dispatchEvent('click');
-  await app.page.waitForTimeout(400);
+  const option = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) });
+  await option.dispatchEvent('click');
+  await expect
+    .poll(() => option.evaluate((el) => el.classList.contains('van-picker-column__item--selected')))
+    .toBe(true);
+  // The wheel settles before the next column follows it.
+  await app.page.waitForTimeout(300);
 }
 
 async function confirmPicker(): Promise<void> {
@@ -192,15 +195,15 @@ describe('meters', () => {
     const carousel = my.locator('.header-info__swipe');
     await swipe(carousel, -200);
     await swipe(carousel, -200);
-    expect(await shownSlide(my)).toBe('QV20240003');
+    await expect.poll(() => shownSlide(my)).toBe('QV20240003');
     expect(await dots(my)).toEqual(['grey', 'grey', 'blue']);
     await swipe(carousel, -200);
-    expect(await shownSlide(my)).toBe('QV20240001');
+    await expect.poll(() => shownSlide(my)).toBe('QV20240001');
     expect(await dots(my)).toEqual(['blue', 'grey', 'grey']);
 
     // Unbind the third meter from its slide.
     await swipe(carousel, 200);
-    expect(await shownSlide(my)).toBe('QV20240003');
+    await expect.poll(() => shownSlide(my)).toBe('QV20240003');
     await my.locator('[data-test="slide"]', { hasText: 'QV20240003' }).click();
     await page.locator('.van-dialog', { hasText: '是否确认取消该设备关联？' }).waitFor();
     await app.screenshot('account-unbind-dialog');
