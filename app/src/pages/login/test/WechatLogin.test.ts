@@ -13,7 +13,8 @@ vi.mock('@/api/AuthApi', () => ({ AuthApi: { wxLogin } }));
 vi.mock('@/store/UserInfoStore', () => ({ useUserInfoStore: () => ({ getUserInfo }) }));
 vi.mock('@/utils/aurora', () => ({ PushService: { getRegistrationID } }));
 
-import { weixinLogin } from '../login';
+import { resumeWechatLogin, weixinLogin } from '../login';
+import { PENDING_KEY, RETURNED_KEY } from '@/platform/oauth';
 
 let said: string[];
 let stored: Map<string, unknown>;
@@ -97,5 +98,30 @@ describe('weixinLogin', () => {
     await flushPromises();
     expect(stored.has('token')).toBe(false);
     expect(pages.module.switchTab).not.toHaveBeenCalled();
+  });
+});
+
+describe('resumeWechatLogin', () => {
+  afterEach(() => sessionStorage.clear());
+
+  it('does nothing on an ordinary visit', () => {
+    const oauth = oauthWith(async () => ['weixin']);
+    expect(resumeWechatLogin()).toBe(false);
+    expect(oauth.getProviders).not.toHaveBeenCalled();
+  });
+
+  it('finishes the sign-in that went to the authorise page', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    sessionStorage.setItem(
+      PENDING_KEY,
+      JSON.stringify({ provider: 'weixin', state: 's', historyLength: 2, startedAt: Date.now() }),
+    );
+    sessionStorage.setItem(RETURNED_KEY, JSON.stringify({ provider: 'weixin', state: 's', code: 'back' }));
+    wxLogin.mockResolvedValue({ status: 'success', data: { token: 't' } });
+    const oauth = oauthWith(async () => ['weixin']);
+    expect(resumeWechatLogin()).toBe(true);
+    await flushPromises();
+    expect(oauth.login).toHaveBeenCalledWith('weixin');
+    expect(pages.module.switchTab).toHaveBeenCalledWith('/pages/home/Home');
   });
 });
