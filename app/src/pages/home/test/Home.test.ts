@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import TopBar from '@/components/TopBar';
+import { AppConfig } from '@/utils/config';
+import Home from '../Home.vue';
+import { glucoseRecord, mountInPage, ok, pressureRecord, setupDashboard, type FakeServer } from './kit';
+
+const spies = vi.hoisted(() => ({ order: [] as string[], showModal: vi.fn() }));
+
+vi.mock('../components/BloodPressure', async () => {
+  const { defineComponent: define, h: render } = await import('vue');
+  return {
+    default: define({
+      setup(_p, { expose }) {
+        expose({ getMeasureRecordData: () => spies.order.push('bloodPressure') });
+        return () => render('div', { class: 'fake-bp', style: 'height: 2000px' });
+      },
+    }),
+  };
+});
+vi.mock('../components/BloodGlucose', async () => {
+  const { defineComponent: define, h: render } = await import('vue');
+  return {
+    default: define({
+      setup(_p, { expose }) {
+        expose({ getMeasureRecordData: () => spies.order.push('bloodGlucose') });
+        return () => render('div', { class: 'fake-bg' });
+      },
+    }),
+  };
+});
+vi.mock('@/components/PolicyModal', async () => {
+  const { defineComponent: define, h: render } = await import('vue');
+  return {
+    default: define({
+      emits: ['confirmPolicy'],
+      setup(_p, { expose, emit }) {
+        expose({ showModal: spies.showModal });
+        return () => render('button', { class: 'fake-policy', onClick: () => emit('confirmPolicy') });
+      },
+    }),
+  };
+});
+
+let kit: ReturnType<typeof setupDashboard>;
+let server: FakeServer;
+
+function serve(newest: unknown[], version = AppConfig.version) {
+  server.on('GET /open/setting/version', ok(version));
+  server.on('GET /user/info', ok({ nickname: '张建国' }));
+  server.on('GET /measureRecord/last', ok(newest));
+}
+
+async function openHome() {
+  const { wrapper, testPage } = mountInPage(Home);
+  testPage.open();
+  await flushPromises();
+  return { wrapper, testPage, vm: wrapper.vm as unknown as HomeVm };
+}
+
+interface HomeVm {
+  currentTabIndex: number;
+  isShowTopBar: boolean;
+  changeSwiper(i: number): void;
+  changeTab(i: number): void;
+}
+
+beforeEach(() => {
+  spies.order.length = 0;
+  spies.showModal.mockReset();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('Home with consent stored', () => {
+  beforeEach(() => {
+    kit = setupDashboard({ token: 't', isConfirmPolicy: true });
+    server = kit.server;
+  });
+
+  it('checks the version, profile and newest type on load and again on show, then reloads both panels under a 1500 ms indicator', async () => {
+    serve([pressureRecord()]);
+    await openHome();
+    expect(server.trail()).toEqual([
+      'GET /open/setting/version',
+      'GET /user/info',
+      'GET /measureRecord/last',
+      'GET /user/info',
+      'GET /measureRecord/last',
+    ]);
+    expect(server.callsTo('GET /measureRecord/last')[0]!.data).toEqual({ number: 1 });
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+    expect(kit.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
+    vi.advanceTimersByTime(1499);
+    expect(kit.feedback.hideLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(kit.feedback.hideLoading).toHaveBeenCalledTimes(1);
+    expect(spies.showModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads both panels on every showing', async () => {
+    serve([]);
+    const { testPage } = await openHome();
+    testPage.hide();
+    testPage.show();
+    await flushPromises();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose', 'bloodPressure', 'bloodGlucose']);
+  });
+
+  it.each([
+    [AppConfig.version, false],
+    ['0.0.1', true],
+    ['', true],
+  ])('stores isHideLogin for a server version %o as %s', async (version, hidden) => {
+    serve([], version);
+    await openHome();
+    expect(kit.storage.values.get('isHideLogin')).toBe(hidden);
+  });
+
+  it.each([
+    ['a glucose reading', [glucoseRecord()], 1, '血糖'],
+    ['a pressure reading', [pressureRecord()], 0, '血压'],
+    ['no reading', [], 0, '血压'],
+  ])('opens on the right panel when the newest reading is %s', async (_n, newest, index, tab) => {
+    serve(newest);
+    const { wrapper, vm } = await openHome();
+    expect(vm.currentTabIndex).toBe(index);
+    expect(wrapper.find('.top-bar__tab--active').text()).toBe(tab);
+  });
+
+  it('never moves back to the pressure panel by itself', async () => {
+    serve([glucoseRecord()]);
+    const { testPage, vm } = await openHome();
+    server.on('GET /measureRecord/last', ok([pressureRecord()]));
+    testPage.show();
+    await flushPromises();
+    expect(vm.currentTabIndex).toBe(1);
+  });
+});
+
+describe('Home top bar', () => {
+  beforeEach(() => {
+    kit = setupDashboard({ token: 't', isConfirmPolicy: true });
+    server = kit.server;
+    serve([]);
+  });
+
+  async function scrollPanel(
+    wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'],
+    panel: string,
+    top: number,
+  ) {
+    const el = wrapper.find(`[data-panel="${panel}"]`);
+    (el.element as HTMLElement).scrollTop = top;
+    await el.trigger('scroll');
+  }
+
+  const barShown = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) =>
+    (w.findComponent(TopBar).element as HTMLElement).style.display !== 'none';
+
+  it.each([
+    [39, true],
+    [40, false],
+    [0, true],
+    [100, false],
+  ])('at a scroll offset of %i shows the bar: %s', async (top, shown) => {
+    const { wrapper } = await openHome();
+    await scrollPanel(wrapper, 'bloodPressure', top);
+    expect(barShown(wrapper)).toBe(shown);
+  });
+
+  it('keeps each panel’s own offset when swiping and when tapping the tabs', async () => {
+    const { wrapper, vm } = await openHome();
+    await scrollPanel(wrapper, 'bloodPressure', 100);
+    expect(barShown(wrapper)).toBe(false);
+    vm.changeSwiper(1);
+    await flushPromises();
+    expect(barShown(wrapper)).toBe(true);
+    vm.changeSwiper(0);
+    await flushPromises();
+    expect(barShown(wrapper)).toBe(false);
+    wrapper.findComponent(TopBar).vm.$emit('changeTab', 1);
+    await flushPromises();
+    expect(vm.currentTabIndex).toBe(1);
+    expect(barShown(wrapper)).toBe(true);
+    await scrollPanel(wrapper, 'bloodGlucose', 60);
+    wrapper.findComponent(TopBar).vm.$emit('changeTab', 0);
+    await flushPromises();
+    expect(barShown(wrapper)).toBe(false);
+    vm.changeTab(1);
+    await flushPromises();
+    expect(barShown(wrapper)).toBe(false);
+  });
+});
+
+describe('Home before consent', () => {
+  beforeEach(() => {
+    kit = setupDashboard({});
+    server = kit.server;
+    serve([]);
+  });
+
+  it('sends only the version check on load, profile and newest type on show, and loads no panel', async () => {
+    await openHome();
+    expect(server.trail()).toEqual([
+      'GET /open/setting/version',
+      'GET /user/info',
+      'GET /measureRecord/last',
+    ]);
+    expect(spies.order).toEqual([]);
+    expect(kit.feedback.showLoading).not.toHaveBeenCalled();
+    expect(spies.showModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('on acceptance loads profile and newest type at once, and the panels at the next showing', async () => {
+    const { wrapper, testPage } = await openHome();
+    server.calls.length = 0;
+    await wrapper.find('.fake-policy').trigger('click');
+    await flushPromises();
+    expect(server.trail()).toEqual(['GET /user/info', 'GET /measureRecord/last']);
+    expect(spies.order).toEqual([]);
+    // the consent prompt stores the key after its event
+    kit.storage.values.set('isConfirmPolicy', true);
+    testPage.show();
+    await flushPromises();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+  });
+});
+
+// Silences "defineComponent is unused" in editors that do not see the hoisted mocks.
+void defineComponent;
+void h;
