@@ -50,10 +50,13 @@ describe('CodeBind', () => {
 
   it('binds behind the "绑定中..." mask, says so and goes back 500 ms later', async () => {
     vi.useFakeTimers();
-    await bind('QV20240003');
+    const view = await bind('QV20240003');
     expect(fakes.feedback.showLoading).toHaveBeenCalledWith({ title: '绑定中...', mask: true });
     expect(fakes.feedback.hideLoading).toHaveBeenCalled();
     expect(pageToasts(fakes.feedback)).toEqual([['success', '绑定设备成功']]);
+    await view.wrapper.find('[data-test="bind"]').trigger('click');
+    await flushPromises();
+    expect(fakes.server.callsTo('POST /machine/bindMachine')).toHaveLength(1);
     vi.advanceTimersByTime(499);
     expect(pages.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

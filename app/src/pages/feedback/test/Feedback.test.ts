@@ -67,6 +67,10 @@ describe('Feedback', () => {
     ]);
     expect(fakes.feedback.showLoading).toHaveBeenCalledWith({ title: '提交中...', mask: true });
     expect(pageToasts(fakes.feedback)).toEqual([['success', '提交成功！感谢反馈']]);
+    // A second tap while leaving sends nothing more.
+    await wrapper.find('[data-test="submit"]').trigger('click');
+    await flushPromises();
+    expect(fakes.server.callsTo('POST /feedback')).toHaveLength(1);
     vi.advanceTimersByTime(199);
     expect(pages.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
