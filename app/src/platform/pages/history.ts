@@ -67,6 +67,7 @@ export class HistorySync {
   private at: StackSnapshot;
   /** history.go() calls whose popstate has not arrived yet. */
   private pending = 0;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private unlisten: (() => void) | null = null;
   private host: HistoryHost | null = null;
 
@@ -92,6 +93,7 @@ export class HistorySync {
   }
 
   detach(): void {
+    clearTimeout(this.watchdog);
     this.unlisten?.();
     this.unlisten = null;
     this.host = null;
@@ -140,6 +142,15 @@ export class HistorySync {
   private go(delta: number): void {
     this.pending++;
     this.env.history.go(delta);
+    // Should the browser never answer (no such entry), the sync must not stay stuck waiting.
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => {
+      if (!this.pending || !this.host) return;
+      this.pending = 0;
+      const state = this.env.history.state;
+      if (this.ownState(state)) this.at = { ids: state.ids, urls: state.urls };
+      this.sync();
+    }, 1000);
   }
 
   private onPop(state: unknown): void {

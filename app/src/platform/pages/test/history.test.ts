@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { FakeHistory } from './fake-history';
 import { log, mountHost, settle } from './fixtures';
@@ -114,5 +114,25 @@ describe('browser history', () => {
     fake.move(-1);
     await settle();
     expect(routes(host)).toEqual(['/pages/home/Home']);
+  });
+});
+
+describe('a browser that does not answer a history step', () => {
+  it('catches up with the stack instead of waiting forever', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = new FakeHistory();
+    const env = fake.env();
+    const made = await mountHost({ history: env });
+    wrappers.push(made.wrapper);
+    const host = made.host;
+    host.navigateTo('/pages/a/A');
+    await settle();
+    // The next step back gets lost.
+    env.history.go = () => undefined;
+    host.navigateBack();
+    host.navigateTo('/pages/b/B');
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    expect(fake.trail).toEqual(['/pages/home/Home', '/pages/b/B']);
   });
 });
