@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
-import { startApp } from '../harness/index';
-
-type Ctx = Awaited<ReturnType<typeof startApp>>;
+import { startApp, type AppContext } from '../harness';
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -12,18 +10,17 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (at + 9 < bytes.length) {
     if (bytes[at] !== 0xff) throw new Error(`bad JPEG marker at ${at}`);
     const marker = bytes[at + 1];
-    const length = bytes.readUInt16BE(at + 2);
     const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
     if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
+    at += 2 + bytes.readUInt16BE(at + 2);
   }
   throw new Error('no frame header in JPEG');
 }
 
-async function downloadedJpeg(download: Download): Promise<Buffer> {
-  const path = await download.path();
-  if (!path) throw new Error('download has no file');
-  return readFile(path);
+async function jpegOf(download: Download): Promise<Buffer> {
+  const file = await download.path();
+  if (!file) throw new Error('the download has no file');
+  return readFile(file);
 }
 
 /** A small PNG drawn by the browser itself, for the uploader. */
@@ -40,88 +37,86 @@ async function pngFile(page: Page, colour: string, name: string) {
   return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true').first();
+/** The page shown on top of the stack. */
+function shown(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"]:visible`);
 }
 
-/** The page on top of the stack, which is the one shown. */
-function top(page: Page) {
-  return page.locator('.page-capture, body').first();
-}
-
-let ctx: Ctx;
+const MEMBER = '李秀英';
+let app: AppContext;
 
 beforeAll(async () => {
-  ctx = await startApp({ seed: 'demo' });
-  await ctx.signIn();
+  app = await startApp({ seed: 'demo' });
+  await app.signIn(undefined, { open: false });
 });
 
 afterAll(async () => {
-  await ctx?.close();
+  await app?.close();
 });
 
-function reportCount(): number {
-  const rows = ctx.sql('SELECT COUNT(*) AS n FROM report_records') as { n: number }[];
-  return Number(rows[0]?.n ?? 0);
+const reportIds = () => app.sql<{ id: number }>('SELECT id FROM reports ORDER BY id').map((r) => r.id);
+
+async function pickMember(page: Page, name: string) {
+  await page.locator('.van-dialog:visible').getByText(name, { exact: true }).click();
+  await page.locator('.van-dialog__confirm:visible').click();
 }
 
 describe('reports', () => {
   it('exports a blood-pressure report for a member, lists it, reopens it without a new one and deletes it', async () => {
-    const { page, baseUrl } = ctx;
-    await page.goto(baseUrl + '/');
-    const before = reportCount();
+    const { page } = app;
+    await app.open();
+    const before = reportIds();
 
-    // Choose a member on the blood-pressure panel, then export.
-    await visible(page, '所有数据').click();
-    await expect.poll(() => page.getByText('选择用户').count()).toBeGreaterThan(0);
-    const member = (
-      ctx.sql(
-        `SELECT u.nickname AS nickname, u.username AS username FROM users u
-        JOIN machine_users mu ON mu.user_id = u.id LIMIT 1`,
-      ) as { nickname: string; username: string }[]
-    )[0];
-    const name = member.nickname || member.username;
-    await visible(page, name).click();
-    await page
-      .getByRole('button', { name: /确认|确定/ })
-      .locator('visible=true')
-      .first()
-      .click();
-    await visible(page, '导出报告').click();
+    await page.locator('.select-member__name:visible').first().click();
+    await pickMember(page, MEMBER);
+    await page.getByText('导出报告').locator('visible=true').first().click();
 
-    await expect.poll(() => page.url()).toContain('/pages/report/Report');
-    const title = page.locator('.title-view__title').locator('visible=true').first();
+    const report = shown(page, '/pages/report/Report');
+    const title = report.locator('.title-view__title');
     await expect
       .poll(() => title.textContent())
-      .toMatch(new RegExp(`^${name}\\d{2}月\\d{2}日-\\d{2}日血压报告$`));
-    await expect.poll(() => reportCount()).toBe(before + 1);
-    const savedTitle = (await title.textContent())!;
-    const range = savedTitle.slice(name.length, savedTitle.length - '血压报告'.length);
+      .toMatch(new RegExp(`^${MEMBER}\\d{2}月\\d{2}日-\\d{2}日血压报告$`));
+    await expect.poll(() => report.getByText('血压报告', { exact: true }).count()).toBe(1);
+    await expect.poll(() => reportIds().length).toBe(before.length + 1);
+    const savedId = reportIds().at(-1)!;
+    const saved = JSON.parse(
+      app.sql<{ search_json: string }>('SELECT search_json FROM reports WHERE id = ?', savedId)[0]
+        .search_json,
+    ) as { typeName: string; recordSearchData: { username: string; startAt: string; endAt: string } };
+    expect(saved.typeName).toBe('血压');
+    expect(saved.recordSearchData.username).toBe(MEMBER);
+    const range = `${saved.recordSearchData.startAt.slice(5, 7)}月${saved.recordSearchData.startAt.slice(8)}日-${saved.recordSearchData.endAt.slice(8)}日`;
+    expect(await title.textContent()).toBe(`${MEMBER}${range}血压报告`);
 
-    // The report centre shows it with its first line; opening it adds nothing.
-    await page.goto(baseUrl + '/pages/report/ReportCenter');
-    const line = page.locator('[data-test="first-line"]').locator('visible=true').first();
-    await expect.poll(() => line.innerText()).toBe(`快查看${name}${range} 血压报告吧！`);
+    // The report centre lists the new report first-line exact; opening it saves nothing more.
+    await app.open('/pages/report/ReportCenter');
+    const center = shown(page, '/pages/report/ReportCenter');
+    const line = center.getByText(`快查看${MEMBER}${range} 血压报告吧！`, { exact: true });
+    await expect.poll(() => line.count()).toBe(1);
     await line.click();
-    await expect.poll(() => title.textContent()).toBe(savedTitle);
+    await expect
+      .poll(() => shown(page, '/pages/report/Report').locator('.title-view__title').textContent())
+      .toBe(`${MEMBER}${range}血压报告`);
     await page.waitForLoadState('networkidle');
-    expect(reportCount()).toBe(before + 1);
+    expect(reportIds()).toEqual([...before, savedId]);
 
-    // Delete it after confirming.
+    // Back in the centre: delete it after the confirmation.
     await page.goBack();
-    await page.locator('[data-test="delete"]').locator('visible=true').first().click();
-    await expect.poll(() => page.getByText('是否删除该记录？').count()).toBeGreaterThan(0);
-    await page
-      .getByRole('button', { name: /确认|确定/ })
-      .locator('visible=true')
-      .first()
-      .click();
-    await expect.poll(() => reportCount()).toBe(before);
+    const card = center
+      .locator('[data-test="report-card"]')
+      .filter({ has: page.getByText(`快查看${MEMBER}${range} 血压报告吧！`) });
+    await card.locator('[data-test="delete"]').click();
+    await expect
+      .poll(() => page.locator('.van-dialog:visible').getByText('是否删除该记录？').count())
+      .toBe(1);
+    await page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(reportIds).toEqual(before);
+    await expect.poll(() => card.count()).toBe(0);
   });
 
-  it('saves the report page as one JPEG of the page below y 90, and a second press within 3000 ms makes none', async () => {
-    const { page, baseUrl } = ctx;
-    const query = {
+  it('saves the report page as one JPEG below y 90 at the device scale; a second press within 3000 ms makes none', async () => {
+    const { page } = app;
+    const query = new URLSearchParams({
       typeName: '血压',
       recordSearchData: JSON.stringify({
         type: 'bloodPressure',
@@ -130,157 +125,122 @@ describe('reports', () => {
         page: 1,
         size: 5,
       }),
-      lineAt: JSON.stringify({ startAt: '2021-06-01', endAt: '2021-06-07' }),
-    };
-    await page.goto(baseUrl + '/pages/report/Report?' + new URLSearchParams(query).toString());
-    await expect.poll(() => visible(page, '血压报告').count()).toBe(1);
+      lineAt: JSON.stringify({ startAt: '2021-06-01', endAt: '2021-06-07', userId: 0 }),
+    });
+    await app.open('/pages/report/Report?' + query.toString());
+    const report = shown(page, '/pages/report/Report');
+    await expect
+      .poll(() => report.locator('.title-view__title').textContent())
+      .toBe('所有人06月01日-07日血压报告');
     await page.waitForLoadState('networkidle');
 
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
-    const size = await page.evaluate(() => {
-      const el = document.querySelector<HTMLElement>('#page')!;
-      let node: HTMLElement | null = el.parentElement;
-      while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY))
-        node = node.parentElement;
-      return {
-        width: el.getBoundingClientRect().width,
-        scrollHeight: (node ?? document.documentElement).scrollHeight,
-      };
-    });
+    const size = await report.locator('#page').evaluate((el) => ({
+      width: el.getBoundingClientRect().width,
+      scrollHeight: el.closest('.qv-page__scroll')!.scrollHeight,
+    }));
 
-    await visible(page, '保存本地').click();
-    // The second press comes while the first capture is still waiting; the mask would swallow a tap.
+    await report.getByText('保存本地').click();
+    // The second press comes while the first capture waits; the loading mask would swallow a real tap.
     await expect.poll(() => page.getByText('图片生成中...').count()).toBeGreaterThan(0);
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-test="save"]')!.click());
+    await report.locator('[data-test="save"]').evaluate((el) => (el as HTMLElement).click());
 
     await expect.poll(() => downloads.length, { timeout: 30000 }).toBe(1);
     await expect.poll(() => page.getByText('图片已保存').count()).toBeGreaterThan(0);
     expect(downloads[0].suggestedFilename()).toMatch(/^Qelvan报告-\d{8}\.jpg$/);
-    const jpeg = jpegSize(await downloadedJpeg(downloads[0]));
-    expect(jpeg).toEqual({
+    expect(jpegSize(await jpegOf(downloads[0]))).toEqual({
       width: Math.round(size.width * 3),
       height: Math.round((size.scrollHeight - 90) * 3),
     });
 
-    // Once the target has been cleared, a press is a new capture: the second download is this one.
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
-    await page.waitForTimeout(3100);
-    await visible(page, '保存本地').click();
+    // Once the target has been cleared again a press is a new capture; the second press made none.
+    await page.waitForTimeout(3000);
+    expect(downloads).toHaveLength(1);
+    await report.getByText('保存本地').click();
     await expect.poll(() => downloads.length, { timeout: 30000 }).toBe(2);
   });
 
-  it('makes a health report poster for a member and shares it after saving one picture', async () => {
-    const { page, baseUrl } = ctx;
-    await page.goto(baseUrl + '/pages/report/HealthReport');
+  it('makes the health report poster of a member and offers both WeChat entries after saving one picture', async () => {
+    const { page } = app;
+    await app.open('/pages/report/HealthReport');
+    const health = shown(page, '/pages/report/HealthReport');
 
-    await visible(page, '生成我的健康报告').click();
-    await expect.poll(() => page.getByText('请先选择用户').count()).toBeGreaterThan(0);
+    await health.getByText('生成我的健康报告').click();
+    await expect.poll(() => page.getByText('请先选择用户', { exact: true }).count()).toBeGreaterThan(0);
     expect(page.url()).toContain('/pages/report/HealthReport');
 
-    await visible(page, '选择用户名称').click();
-    const member = (
-      ctx.sql(
-        `SELECT u.nickname AS nickname, u.username AS username FROM users u
-        JOIN machine_users mu ON mu.user_id = u.id LIMIT 1`,
-      ) as { nickname: string; username: string }[]
-    )[0];
-    const name = member.nickname || member.username;
-    await visible(page, name).click();
-    await page
-      .getByRole('button', { name: /确认|确定/ })
-      .locator('visible=true')
-      .first()
-      .click();
-    await expect.poll(() => visible(page, name).count()).toBe(1);
-    await visible(page, '生成我的健康报告').click();
-    await expect.poll(() => page.url()).toContain('/pages/report/Poster');
+    await health.getByText('选择用户名称').click();
+    await pickMember(page, MEMBER);
+    await expect.poll(() => health.locator('[data-test="select-user"]').textContent()).toBe(MEMBER);
+    await health.getByText('生成我的健康报告').click();
+
+    const poster = shown(page, '/pages/report/Poster');
+    await expect.poll(() => poster.locator('.poster').count()).toBeGreaterThan(0);
+    await expect.poll(() => poster.getByText(`${MEMBER}的健康报告`).count()).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
 
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
-    await visible(page, '保存分享').click();
+    await poster.getByText('保存分享').click();
     await expect.poll(() => downloads.length, { timeout: 30000 }).toBe(1);
-    await expect.poll(() => visible(page, '微信好友').count()).toBe(1);
-    await expect.poll(() => visible(page, '微信朋友圈').count()).toBe(1);
+    const sheet = page.locator('.van-share-sheet:visible');
+    await expect
+      .poll(() => sheet.locator('.van-share-sheet__name').allTextContents())
+      .toEqual(['微信好友', '微信朋友圈']);
+    expect(jpegSize(await jpegOf(downloads[0])).width).toBe(390 * 3);
 
-    // A plain browser cannot reach WeChat: the user is told so.
-    await visible(page, '微信朋友圈').click();
+    // A plain browser cannot reach WeChat, and says so.
+    await sheet.getByText('微信朋友圈').click();
     await expect.poll(() => page.getByText('分享到微信需要在手机App中使用').count()).toBeGreaterThan(0);
     expect(downloads).toHaveLength(1);
   });
 
   it('keeps a visit record with a hospital, a calendar date and two photos, lists it by date and deletes it', async () => {
-    const { page, baseUrl } = ctx;
-    await page.goto(baseUrl + '/pages/my/ScoringOffice');
-    await expect.poll(() => visible(page, '就诊记录夹').count()).toBe(1);
-    await visible(page, '+').click();
-    await expect.poll(() => page.url()).toContain('/pages/my/AddScoringOffice');
+    const { page } = app;
+    await app.open('/pages/my/ScoringOffice');
+    const office = shown(page, '/pages/my/ScoringOffice');
+    await office.getByText('+', { exact: true }).click();
 
-    await visible(page, '点击输入').click();
-    const input = page.locator('input').locator('visible=true').first();
+    const form = shown(page, '/pages/my/AddScoringOffice');
+    await form.getByText('点击输入').click();
+    const input = form.locator('input:visible').first();
     await input.fill('市第一医院 & 门诊');
     await input.blur();
 
-    await page.locator('[data-test="date"]').click();
-    const today = new Date();
-    const day = 1;
-    await page
-      .locator('.van-calendar__day')
-      .locator('visible=true')
-      .filter({ hasText: new RegExp(`^${day}$`) })
-      .first()
-      .click();
-    await page.getByRole('button', { name: '确定' }).locator('visible=true').first().click();
-    const mm = String(today.getMonth() + 1).padStart(2, '0');
-    const date = `${today.getFullYear()}-${mm}-0${day}`;
-    await expect.poll(() => visible(page, date).count()).toBe(1);
+    // The first of this month, picked on the calendar (the browser's own today decides the month).
+    const month = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+    });
+    await form.locator('[data-test="date"]').click();
+    await page.locator('.van-calendar__day:visible').filter({ hasText: /^1$/ }).first().click();
+    await page.locator('.van-calendar__confirm:visible').click();
+    await expect.poll(() => form.locator('[data-test="date"]').textContent()).toContain(`${month}-01`);
 
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('.upload-img__add, [data-test="add-image"]').locator('visible=true').first().click();
+    await form.getByRole('button', { name: '添加图片' }).click();
     await (
       await chooser
     ).setFiles([await pngFile(page, '#2d74f0', 'a.png'), await pngFile(page, '#fd7402', 'b.png')]);
-    await expect
-      .poll(() =>
-        page
-          .locator('img')
-          .locator('visible=true')
-          .evaluateAll(
-            (imgs) =>
-              imgs.filter(
-                (i) =>
-                  (i as HTMLImageElement).src.includes('/uploads/') ||
-                  (i as HTMLImageElement).src.includes('upload'),
-              ).length,
-          ),
-      )
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => form.locator('[data-test="tile"]').count()).toBe(2);
 
-    await visible(page, '保存').click();
-    await expect.poll(() => page.url()).toContain('/pages/my/ScoringOffice');
-    const card = visible(page, `${date} (市第一医院 & 门诊)`);
-    await expect.poll(() => card.count()).toBe(1);
+    await form.getByText('保存', { exact: true }).click();
+    const card = office.locator('[data-test="visit-card"]').filter({ hasText: '市第一医院 & 门诊' });
     await expect
-      .poll(() =>
-        page
-          .locator('[data-test="visit-card"]')
-          .locator('visible=true')
-          .first()
-          .locator('[data-test="photo"]')
-          .count(),
-      )
-      .toBe(2);
+      .poll(() => card.locator('[data-test="visit-title"]').textContent(), { timeout: 10000 })
+      .toBe(`${month}-01 (市第一医院 & 门诊)`);
+    await expect.poll(() => card.locator('[data-test="photo"]').count()).toBe(2);
+    const stored = app.sql<{ id: number; pictures: number }>(
+      `SELECT v.id, (SELECT COUNT(*) FROM visit_pictures p WHERE p.visit_id = v.id) AS pictures
+         FROM visits v WHERE v.hospital_name = ?`,
+      '市第一医院 & 门诊',
+    );
+    expect(stored).toHaveLength(1);
+    expect(stored[0].pictures).toBe(2);
 
-    await page
-      .locator('[data-test="visit-card"]')
-      .locator('visible=true')
-      .first()
-      .locator('[data-test="delete"]')
-      .click();
+    await card.locator('[data-test="delete"]').click();
     await expect.poll(() => card.count()).toBe(0);
-    await expect.poll(() => visible(page, '当前记录夹无就诊记录').count()).toBe(1);
+    expect(app.sql('SELECT id FROM visits WHERE id = ?', stored[0].id)).toHaveLength(0);
   });
 });
-
-void top;
