@@ -143,3 +143,47 @@ describe('WeChat sign-in', () => {
     expect(page.url()).not.toContain('oauth-return');
   });
 });
+
+describe('WeChat sign-in without the page cache', () => {
+  let fresh: AppContext;
+  beforeAll(async () => {
+    fresh = await startApp({ chromiumArgs: ['--disable-back-forward-cache'] });
+  });
+  afterAll(async () => {
+    await fresh?.close();
+  });
+
+  it('rebuilds the pages it left and finishes the sign-in there', async () => {
+    const { page } = fresh;
+    await fresh.signIn(undefined, { open: false });
+    await page.evaluate(() => localStorage.removeItem('token'));
+    await fresh.open();
+    const prompt = page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
+    await expect.poll(() => prompt.count()).toBe(1);
+    await prompt.locator('.van-dialog__confirm').click();
+    const choice = page.locator('section[data-route="/pages/login/SelectLoginType"]:not(.qv-page--hidden)');
+    await choice.getByText('微信登录').click();
+    await page.waitForURL(/\/api\/dev\/wechat\/authorize/);
+    const loads: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) loads.push(new URL(frame.url()).hash);
+    });
+    await page.getByText('确认授权').click();
+
+    const pagesNow = () =>
+      page.evaluate(() =>
+        (window as unknown as { __qelvanPages?: { getCurrentPages(): { route: string }[] } }).__qelvanPages
+          ?.getCurrentPages()
+          .map((p) => p.route),
+      );
+    await expect.poll(pagesNow).toEqual(['/pages/home/Home']);
+    // the app came back on the very page the sign-in started from
+    expect(loads).toContain('#/pages/login/SelectLoginType');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null')).toEqual(
+      expect.any(String),
+    );
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(fresh.requests.filter((r) => r.path === '/api/auth/loginByWechatCode')).toHaveLength(1);
+  });
+});
