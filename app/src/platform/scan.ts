@@ -53,9 +53,17 @@ function scanCode(_options: ScanOptions): Promise<{ result: string }> {
     let timer: number | undefined;
     let done = false;
 
+    const cancelled = (): void => finish(() => reject(new Error('scanCode:fail cancel')));
+    // The system back or Escape ends the scan like the button, so the camera never stays on.
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') cancelled();
+    };
+
     const finish = (outcome: () => void): void => {
       if (done) return;
       done = true;
+      window.removeEventListener('popstate', cancelled);
+      window.removeEventListener('keydown', onKey);
       if (timer !== undefined) window.clearTimeout(timer);
       stream?.getTracks().forEach((track) => track.stop());
       video.srcObject = null;
@@ -80,7 +88,9 @@ function scanCode(_options: ScanOptions): Promise<{ result: string }> {
       timer = window.setTimeout(tick, 120);
     };
 
-    cancel.addEventListener('click', () => finish(() => reject(new Error('scanCode:fail cancel'))));
+    cancel.addEventListener('click', cancelled);
+    window.addEventListener('popstate', cancelled);
+    window.addEventListener('keydown', onKey);
     document.body.appendChild(root);
 
     media

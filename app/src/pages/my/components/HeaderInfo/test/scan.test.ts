@@ -20,7 +20,15 @@ describe('camera scanning', () => {
     expect(document.querySelector('.qr-scan')).toBeNull();
   });
 
-  it('cancel rejects, stops the camera and removes the overlay', async () => {
+  it.each([
+    [
+      'the cancel button',
+      (overlay: Element) =>
+        [...overlay.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click(),
+    ],
+    ['the system back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s cancels: rejects, stops the camera and removes the overlay', async (_case, leave) => {
     const stop = vi.fn();
     fakeCamera(async () => ({ getTracks: () => [{ stop }] }));
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -32,8 +40,7 @@ describe('camera scanning', () => {
     expect(overlay).not.toBeNull();
     // Camera only: the overlay offers no way to pick a picture.
     expect(overlay!.querySelector('input[type="file"]')).toBeNull();
-    const cancel = [...overlay!.querySelectorAll('button')].find((b) => b.textContent === '取消')!;
-    cancel.click();
+    leave(overlay!);
 
     await expect(scanning).rejects.toThrow('scanCode:fail cancel');
     expect(stop).toHaveBeenCalled();
