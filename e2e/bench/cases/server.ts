@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/src/app';
+import { loadConfig } from '../../../server/src/config';
+import { migrate, openDatabase } from '../../../server/src/db';
+import type { BenchCase, BenchFigures } from '../types';
+
+const READINGS = 1_000_000;
+const PHONE = '13900139000';
+const SMS_CODE = '123456';
+const PAGE_SIZE = 10;
+// One reading every 3 minutes from 2020 on, the two types taking turns: about 5.7 years of data.
+const FIRST_AT = '2020-01-01 00:00:00';
+const STEP_SECONDS = 180;
+
+interface PageQuery {
+  label: string;
+  type: 'bloodPressure' | 'bloodGlucose';
+  startAt: string;
+  endAt: string;
+  page: number;
+}
+
+// From a page the app shows every day to the deep end of a long history.
+const QUERIES: PageQuery[] = [
+  { label: 'week p1', type: 'bloodPressure', startAt: '2024-03-01', endAt: '2024-03-07', page: 1 },
+  { label: 'year p1', type: 'bloodGlucose', startAt: '2023-01-01', endAt: '2023-12-31', page: 1 },
+  { label: 'year p500', type: 'bloodPressure', startAt: '2023-01-01', endAt: '2023-12-31', page: 500 },
+  { label: 'all p1', type: 'bloodPressure', startAt: '2019-01-01', endAt: '2026-12-31', page: 1 },
+];
+
+const SAMPLES = 15;
+// Each sample repeats the call until it has run at least this long, so short calls are measured in bulk.
+const SAMPLE_MS = 25;
+
+function fillReadings(file: string, accountId: number): void {
+  const fill = new Database(file);
+  try {
+    fill.pragma('synchronous = OFF');
+    fill.pragma('cache_size = -262144');
+    // A third of the readings are unassigned; the rest belong to the account holder, so the page joins a person.
+    fill
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+         INSERT INTO readings (account_id, machine_id, user_id, type, max, min, heart_rate, blood_glucose,
+                               meal_status, status, remark, measure_at, created_at)
+         SELECT ?, NULL, CASE WHEN i % 3 = 0 THEN NULL ELSE ? END,
+                CASE WHEN i % 2 = 0 THEN 'bloodPressure' ELSE 'bloodGlucose' END,
+                CASE WHEN i % 2 = 0 THEN 110 + i % 50 END,
+                CASE WHEN i % 2 = 0 THEN 70 + i % 25 END,
+                CASE WHEN i % 2 = 0 THEN 60 + i % 40 END,
+                CASE WHEN i % 2 = 1 THEN 4.0 + (i % 60) / 10.0 END,
+                CASE WHEN i % 2 = 1 THEN 1 + i % 4 ELSE 0 END,
+                '正常', '',
+                datetime(?, '+' || (i * ?) || ' seconds'),
+                datetime(?, '+' || (i * ?) || ' seconds')
+         FROM n`,
+      )
+      .run(READINGS, accountId, accountId, FIRST_AT, STEP_SECONDS, FIRST_AT, STEP_SECONDS);
+    fill.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    fill.close();
+  }
+}
+
+async function signIn(app: FastifyInstance): Promise<string> {
+  const sent = await app.inject({
+    method: 'POST',
+    url: '/api/open/sms/send',
+    payload: { phone: PHONE, source: 'app' },
+  });
+  if (sent.json().status !== 'success') throw new Error(`sending the sign-in code failed: ${sent.body}`);
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/loginByPhone',
+    payload: { phone: PHONE, smsCode: SMS_CODE },
+  });
+  const token = (res.json() as { data?: { token?: string } }).data?.token;
+  if (!token) throw new Error(`sign-in failed: ${res.body}`);
+  return token;
+}
+
+// Milliseconds per call: the median over samples, each averaging enough calls to be measurable.
+async function perCall(fns: (() => unknown)[]): Promise<number[]> {
+  const once = async (fn: () => unknown) => {
+    const start = performance.now();
+    await fn();
+    return performance.now() - start;
+  };
+  const repeats: number[] = [];
+  for (const fn of fns) {
+    for (let i = 0; i < 3; i++) await fn();
+    repeats.push(Math.max(1, Math.ceil(SAMPLE_MS / Math.max((await once(fn)) || 0.001, 0.001))));
+  }
+  // The variants take turns within each sample, so drifts of the machine touch them alike.
+  const samples: number[][] = fns.map(() => []);
+  for (let s = 0; s < SAMPLES; s++) {
+    for (const [k, fn] of fns.entries()) {
+      const start = performance.now();
+      for (let i = 0; i < repeats[k]; i++) await fn();
+      samples[k].push((performance.now() - start) / repeats[k]);
+    }
+  }
+  return samples.map((values) => {
+    values.sort((a, b) => a - b);
+    return values[Math.floor(values.length / 2)];
+  });
+}
+
+export const recordPage: BenchCase = {
+  name: `server: record page of ${READINGS.toLocaleString('en')} readings against the bare SQL`,
+  async run() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-bench-server-'));
+    const config = loadConfig({
+      DATA_DIR: dir,
+      APP_DIST: path.join(dir, 'dist'),
+      LOG_LEVEL: 'silent',
+      DEV_SMS_CODE: SMS_CODE,
+      SEED: 'none',
+    });
+    const { db } = openDatabase(config.dbFile);
+    let app: FastifyInstance | undefined;
+    let bare: Database.Database | undefined;
+    try {
+      await migrate(db);
+      // The sign-in code is fixed by DEV_SMS_CODE; nothing needs to be sent or printed.
+      const sms = { sendCode: async () => {} };
+      app = await buildServer({ db, config, sms, logger: false });
+      const server = app;
+      const token = await signIn(server);
+      const { id: accountId } = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', PHONE)
+        .executeTakeFirstOrThrow();
+
+      const fillStart = performance.now();
+      fillReadings(config.dbFile, accountId);
+      const fillSeconds = (performance.now() - fillStart) / 1000;
+
+      // A connection like the server's: default cache, nothing tuned.
+      bare = new Database(config.dbFile, { readonly: true });
+      const where = `r.account_id = ? AND r.type = ? AND r.measure_at >= ? AND r.measure_at <= ?`;
+      const countStmt = bare.prepare(`SELECT count(*) AS total FROM readings r WHERE ${where}`);
+      const rowsStmt = bare.prepare(
+        `SELECT r.id, r.user_id, r.machine_id, r.type, r.max, r.min, r.heart_rate, r.blood_glucose,
+                r.meal_status, r.status, r.remark, r.measure_at, r.created_at,
+                u.nickname AS u_nickname, u.phone AS u_phone, u.avatar_path AS u_avatar_path
+         FROM readings r LEFT JOIN users u ON u.id = r.user_id
+         WHERE ${where}
+         ORDER BY r.measure_at DESC, r.id DESC
+         LIMIT ? OFFSET ?`,
+      );
+
+      const headers = { authorization: `Bearer ${token}` };
+      const floorCall = () => server.inject({ method: 'GET', url: '/api/feedback/setting', headers });
+      const [floor] = await perCall([floorCall]);
+
+      const figures: BenchFigures = {
+        readings: READINGS,
+        'fill (s)': fillSeconds,
+        'server, empty request (ms)': floor,
+      };
+
+      for (const q of QUERIES) {
+        const args = [accountId, q.type, `${q.startAt} 00:00:00`, `${q.endAt} 23:59:59`] as const;
+        const query = new URLSearchParams({
+          type: q.type,
+          startAt: q.startAt,
+          endAt: q.endAt,
+          page: String(q.page),
+          size: String(PAGE_SIZE),
+        });
+        const serverCall = () =>
+          server.inject({ method: 'GET', url: `/api/measureRecord?${query}`, headers });
+        const countCall = () => countStmt.get(...args) as { total: number };
+        const rowsCall = () => rowsStmt.all(...args, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as { id: number }[];
+        const bareCall = () => ({ total: countCall().total, rows: rowsCall() });
+
+        // Both sides must answer the same page, or the comparison means nothing.
+        const answer = (await serverCall()).json() as {
+          status: string;
+          data: { id: number }[];
+          meta: { page: number; pageNum: number };
+        };
+        const expected = bareCall();
+        const expectedIds = expected.rows.map((r) => r.id).join(',');
+        if (answer.status !== 'success' || answer.data.map((r) => r.id).join(',') !== expectedIds)
+          throw new Error(`${q.label}: the server's page differs from the bare SQL page`);
+        if (answer.meta.page !== Math.ceil(expected.total / PAGE_SIZE))
+          throw new Error(
+            `${q.label}: the server counts ${answer.meta.page} pages, the bare SQL more or less`,
+          );
+        if (expected.rows.length !== PAGE_SIZE) throw new Error(`${q.label}: the page is not full`);
+
+        const [serverMs, bareMs, countMs, rowsMs] = await perCall([
+          serverCall,
+          bareCall,
+          countCall,
+          rowsCall,
+        ]);
+        figures[`${q.label}: matching readings`] = expected.total;
+        figures[`${q.label}: server (ms)`] = serverMs;
+        figures[`${q.label}: SQL count + rows (ms)`] = bareMs;
+        figures[`${q.label}: SQL count (ms)`] = countMs;
+        figures[`${q.label}: SQL rows (ms)`] = rowsMs;
+        figures[`${q.label}: server / SQL`] = serverMs / bareMs;
+        figures[`${q.label}: (server - empty) / SQL`] = (serverMs - floor) / bareMs;
+      }
+      return figures;
+    } finally {
+      bare?.close();
+      await app?.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
