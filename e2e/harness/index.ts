@@ -90,7 +90,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      timezoneId: process.env.TZ || 'Asia/Shanghai',
+      // The server's clock and the browser's must agree on what "today" is.
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     if (options.permissions?.length)
       await context.grantPermissions(options.permissions, { origin: server.baseUrl });
