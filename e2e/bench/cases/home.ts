@@ -1,0 +1,102 @@
+import { gzipSync } from 'node:zlib';
+import type { Page, Response } from 'playwright-core';
+import type { BenchCase } from '../types';
+
+// Marks, in the page, when the start screen goes and when the home dashboard is complete
+// (gauge, record cards and the drawn trend chart of the blood-pressure panel). Plain script text:
+// the bench's compiler would wrap a function's inner helpers in names the page does not know.
+const MARKS = `
+  new MutationObserver(function () {
+    if (document.readyState !== 'loading' && !document.getElementById('splash')
+        && !performance.getEntriesByName('qv-first-page').length) performance.mark('qv-first-page');
+    var panel = document.querySelector('[data-panel="bloodPressure"]');
+    if (panel && panel.querySelector('.bp-ball') && panel.querySelector('.report-line')
+        && panel.querySelector('.line-charts canvas')
+        && !performance.getEntriesByName('qv-home-ready').length) performance.mark('qv-home-ready');
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function markAt(page: Page, url: string, name: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(url);
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 30000 });
+  return page.evaluate((n) => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return performance.getEntriesByName(n)[0]!.startTime - (nav?.startTime ?? 0);
+  }, name);
+}
+
+/** Compressed sizes of the scripts a page loads, before its first render and in all. */
+async function scriptSizes(page: Page, url: string) {
+  const seen: Response[] = [];
+  const onResponse = (response: Response) => {
+    const status = response.status();
+    if (response.request().resourceType() === 'script' && (status < 300 || status >= 400))
+      seen.push(response);
+  };
+  await page.goto('about:blank');
+  page.on('response', onResponse);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('qv-first-page').length > 0, null, {
+      timeout: 30000,
+    });
+    await page.waitForFunction(() => performance.getEntriesByName('qv-home-ready').length > 0, null, {
+      timeout: 30000,
+    });
+    await page.waitForLoadState('networkidle');
+  } finally {
+    page.off('response', onResponse);
+  }
+  // When the first render happened, on the same clock as the requests' start times.
+  const firstAt = await page.evaluate(
+    () => performance.timeOrigin + performance.getEntriesByName('qv-first-page')[0]!.startTime,
+  );
+  let first = 0;
+  let total = 0;
+  for (const response of seen) {
+    const size = gzipSync(await response.body()).length;
+    total += size;
+    if (response.request().timing().startTime <= firstAt) first += size;
+  }
+  return { first, total, files: seen.length };
+}
+
+export const homeFirstRender: BenchCase = {
+  name: 'home dashboard: complete first render with demo data against an empty page, and its scripts',
+  async run(ctx) {
+    const app = await ctx.startApp();
+    try {
+      await app.signIn(undefined, { open: false });
+      await app.context.addInitScript({ content: MARKS });
+      const empty = await ctx.medianOf(5, () =>
+        markAt(app.page, app.baseUrl + '/#/pages/login/LoginDisclaimer', 'qv-first-page'),
+      );
+      const home = await ctx.medianOf(5, () =>
+        markAt(app.page, app.baseUrl + '/#/pages/home/Home', 'qv-home-ready'),
+      );
+      // A fresh context: nothing cached, the same signed-in storage.
+      const fresh = await app.browser.newContext({
+        storageState: await app.context.storageState(),
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await fresh.addInitScript({ content: MARKS });
+      const js = await scriptSizes(await fresh.newPage(), app.baseUrl + '/#/pages/home/Home').finally(() =>
+        fresh.close(),
+      );
+      return {
+        'empty page first render (ms)': empty,
+        'home complete with demo data (ms)': home,
+        'home / empty page': home / empty,
+        'home JS before first render (kB gz)': js.first / 1024,
+        'home JS in all, chart included (kB gz)': js.total / 1024,
+        'home script files': js.files,
+      };
+    } finally {
+      await app.close();
+    }
+  },
+};
