@@ -1,4 +1,4 @@
-import { domToCanvas } from 'modern-screenshot';
+import { createContext, domToCanvas } from 'modern-screenshot';
 import type { CapturePlatform, CaptureRegion } from './types';
 
 // Chromium refuses canvases beyond these; a very long page is drawn at a lower scale instead of failing.
@@ -14,17 +14,55 @@ export function fittingScale(width: number, height: number, wanted: number): num
   return Math.min(wanted, bySide, byArea);
 }
 
+// Properties that never change how a still picture looks: motion, scrolling, interaction.
+const NOT_PAINTED =
+  /^(animation|transition|scroll-|timeline|view-|anchor|position-try|container|contain-intrinsic|interest|caret|cursor|pointer-events|touch-action|user-select|-webkit-user-|will-change|overscroll|speak|app-region|field-sizing|interactivity|reading-|trigger|-webkit-tap-highlight|resize)/;
+
 /**
- * The standard properties only. The UI kit declares a few hundred custom properties on the root;
- * being inherited, they would be copied onto every cloned node although computed values already
- * hold them resolved, and that copying is most of a capture's time.
+ * The properties copied onto each cloned node. The UI kit declares a few hundred custom properties
+ * on the root; being inherited, they would be copied onto every node although computed values
+ * already hold them resolved. Copying is most of a capture's time, so the list is kept short.
  */
-function standardStyleProperties(): string[] {
-  return Array.from(getComputedStyle(document.documentElement)).filter((name) => !name.startsWith('--'));
+function paintedStyleProperties(): string[] {
+  return Array.from(getComputedStyle(document.documentElement)).filter(
+    (name) => !name.startsWith('--') && !NOT_PAINTED.test(name),
+  );
+}
+
+// A long page takes a while to copy: let the loading indicator keep moving meanwhile.
+const NODES_PER_BREAK = 300;
+
+function breather(): () => Promise<void> {
+  let count = 0;
+  return async () => {
+    if (++count % NODES_PER_BREAK === 0) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  };
 }
 
 // Repeated drawing works around image decoding in Safari and Firefox; Chromium does not need it.
 const needsDecodeFix = !/Chrome\//.test(navigator.userAgent);
+
+/**
+ * The blank frame in which the renderer reads default styles, loaded before the copy starts. The
+ * renderer would make it on first use and load it meanwhile; with the copy pausing for the loading
+ * indicator, the frame's document could then be caught half-loaded, without a body.
+ */
+function loadedSandbox(): Promise<HTMLIFrameElement> {
+  const frame = document.createElement('iframe');
+  frame.id = '__SANDBOX__capture';
+  frame.width = '0';
+  frame.height = '0';
+  frame.style.visibility = 'hidden';
+  frame.style.position = 'fixed';
+  frame.setAttribute('aria-hidden', 'true');
+  return new Promise((resolve) => {
+    const done = () => resolve(frame);
+    frame.addEventListener('load', done, { once: true });
+    setTimeout(done, 3000);
+    frame.srcdoc = '<!DOCTYPE html><meta charset="UTF-8"><title></title><body>';
+    document.body.appendChild(frame);
+  });
+}
 
 async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1): Promise<string> {
   const box = el.getBoundingClientRect();
@@ -32,17 +70,30 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
   const fullHeight = Math.max(box.height, el.scrollHeight, region.y + region.height);
   const scale = fittingScale(fullWidth, fullHeight, window.devicePixelRatio || 1);
 
-  const source = await domToCanvas(el, {
+  const sandbox = await loadedSandbox();
+  const context = await createContext(el, {
     width: fullWidth,
     height: fullHeight,
     scale,
     backgroundColor: PAGE_BACKGROUND,
     debug: true,
-    includeStyleProperties: standardStyleProperties(),
+    includeStyleProperties: paintedStyleProperties(),
+    onCloneEachNode: breather(),
+    // Hidden parts (closed dialogs, folded remarks) cannot show in the picture; skip their subtrees.
+    filter: (node) => !(node instanceof Element) || getComputedStyle(node).display !== 'none',
     features: { fixSvgXmlDecode: needsDecodeFix },
     // Posters and uploaded photos come from other origins; without CORS the canvas would be tainted.
     fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
+    // The renderer lets go of everything, the frame included, once the page is copied.
+    autoDestruct: true,
   });
+  context.sandbox = sandbox;
+  let source: HTMLCanvasElement;
+  try {
+    source = await domToCanvas(context);
+  } finally {
+    sandbox.remove();
+  }
 
   const out = document.createElement('canvas');
   out.width = Math.max(1, Math.round(region.width * scale));
