@@ -18,7 +18,11 @@ vi.mock('@/api/ReportApi', () => ({ ReportApi: api }));
 function fakePanel(name: string) {
   return defineComponent({
     name,
-    props: { isReport: Boolean, reportRecordSearchData: Object, reportLineAt: Object },
+    props: {
+      isReport: Boolean,
+      reportRecordSearchData: { type: Object, default: null },
+      reportLineAt: { type: Object, default: null },
+    },
     setup(_props, { expose }) {
       expose({ getMeasureRecordData: () => panelCalls.load(name) });
       return () => h('div', { class: 'panel', 'data-panel': name });
@@ -29,7 +33,7 @@ vi.mock('@/pages/home/components/BloodPressure', () => ({ default: fakePanel('Bl
 vi.mock('@/pages/home/components/BloodGlucose', () => ({ default: fakePanel('BloodGlucose') }));
 vi.mock('@/components/TitleView', () => ({
   default: defineComponent({
-    props: { title: String },
+    props: { title: { type: String, default: '' } },
     setup:
       (props, { slots }) =>
       () =>
