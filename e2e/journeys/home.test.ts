@@ -98,6 +98,47 @@ describe('home dashboard', () => {
     expect(await bp.locator('.select-date__label').textContent()).toBe('最近30天内');
   });
 
+  it('swiping between the panels keeps each one’s scroll offset for the top bar', async () => {
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    const drag = async (from: [number, number], to: [number, number]) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: from[0], y: from[1] }],
+      });
+      for (let i = 1; i <= 10; i++) {
+        const x = from[0] + ((to[0] - from[0]) * i) / 10;
+        const y = from[1] + ((to[1] - from[1]) * i) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        // a finger moves over frames, not all at once
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const bar = home(page).locator('.top-bar');
+    const active = () => home(page).locator('.top-bar__tab--active').textContent();
+    await app.open();
+    const bp = panel(page, 'bloodPressure');
+    await bp.locator('.report-line').first().waitFor();
+    // the loading indicator masks touches for its 1500 ms
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await bp.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => bar.isVisible()).toBe(true);
+
+    await drag([200, 700], [200, 300]);
+    await expect.poll(() => bp.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(40);
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await drag([330, 500], [40, 500]);
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await active()).toBe('血糖');
+    await drag([40, 500], [330, 500]);
+    await expect.poll(() => bar.isVisible()).toBe(false);
+    await bp.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await active()).toBe('血压');
+    await cdp.detach();
+  });
+
   it('choosing a member changes cards and chart but not the gauge', async () => {
     const { page } = app;
     const bp = panel(page, 'bloodPressure');
