@@ -55,11 +55,13 @@ const SCROLL_TO_END = `new Promise((resolve) => {
   const scroller = document.querySelector('section[data-route="${ROUTE}"] .qv-page__scroll');
   let last = performance.now();
   let longest = 0;
+  let long = 0;
   const step = () => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
+    if (now - last > 50) long++;
     last = now;
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve(longest);
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve([longest, long]);
     scroller.scrollTop += 400;
     requestAnimationFrame(step);
   };
@@ -70,6 +72,7 @@ const SCROLL_TO_END = `new Promise((resolve) => {
 interface PageFigures {
   firstRender: number;
   longestFrame: number;
+  longFrames: number;
   conversions: number;
   capture: number;
   pictureHeight: number;
@@ -94,7 +97,7 @@ async function measure(app: AppContext, count: number): Promise<PageFigures> {
 
   // Scroll to the end in even steps, one per frame, and keep the longest frame. Written as text:
   // the bench runner's transpiler would wrap named inner functions in a helper the page lacks.
-  const longestFrame = (await page.evaluate(SCROLL_TO_END)) as number;
+  const [longestFrame, longFrames] = (await page.evaluate(SCROLL_TO_END)) as [number, number];
 
   const download = page.waitForEvent('download', { timeout: 600000 });
   const pressed = Date.now();
@@ -103,7 +106,7 @@ async function measure(app: AppContext, count: number): Promise<PageFigures> {
   const capture = Date.now() - pressed;
   const { readFileSync } = await import('node:fs');
   const bytes = file ? readFileSync(file) : Buffer.alloc(0);
-  return { firstRender, longestFrame, conversions, capture, pictureHeight: jpegHeight(bytes) };
+  return { firstRender, longestFrame, longFrames, conversions, capture, pictureHeight: jpegHeight(bytes) };
 }
 
 function jpegHeight(bytes: Buffer): number {
@@ -142,6 +145,8 @@ export const reportPage: BenchCase = {
         'first render 1000 / 10': long.firstRender / short.firstRender,
         'longest scroll frame, 10 (ms)': short.longestFrame,
         'longest scroll frame, 1000 (ms)': long.longestFrame,
+        'frames over 50 ms, 10': short.longFrames,
+        'frames over 50 ms, 1000': long.longFrames,
         'picture conversions, 10': short.conversions,
         'picture conversions, 1000': long.conversions,
         'capture, 10 (ms)': short.capture,
