@@ -18,6 +18,11 @@ export function fittingScale(width: number, height: number, wanted: number): num
 const NOT_PAINTED =
   /^(animation|transition|scroll-|timeline|view-|anchor|position-try|container|contain-intrinsic|interest|caret|cursor|pointer-events|touch-action|user-select|-webkit-user-|will-change|overscroll|speak|app-region|field-sizing|interactivity|reading-|trigger|-webkit-tap-highlight|resize)/;
 
+// Logical twins of physical properties: the app is laid out left to right, top to bottom, so the
+// physical values already say everything.
+const LOGICAL =
+  /^(block-size|inline-size|(min|max)-(block|inline)-size|(margin|padding|inset|border)-(block|inline)-|border-(start|end)-(start|end)-radius|overflow-(block|inline)|corner-(start|end)-)/;
+
 /**
  * The properties copied onto each cloned node. The UI kit declares a few hundred custom properties
  * on the root; being inherited, they would be copied onto every node although computed values
@@ -25,7 +30,7 @@ const NOT_PAINTED =
  */
 function paintedStyleProperties(): string[] {
   return Array.from(getComputedStyle(document.documentElement)).filter(
-    (name) => !name.startsWith('--') && !NOT_PAINTED.test(name),
+    (name) => !name.startsWith('--') && !NOT_PAINTED.test(name) && !LOGICAL.test(name),
   );
 }
 
