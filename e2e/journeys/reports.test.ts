@@ -67,9 +67,13 @@ describe('reports', () => {
     await app.open();
     const before = reportIds();
 
-    await page.locator('.select-member__name:visible').first().click();
+    // The home page opens on the glucose panel when the newest reading is a glucose one.
+    const home = shown(page, '/pages/home/Home');
+    await home.locator('.top-bar__tab', { hasText: '血压' }).click();
+    const panel = home.locator('.van-swipe-item').first();
+    await panel.locator('.select-member__name').click();
     await pickMember(page, MEMBER);
-    await page.getByText('导出报告').locator('visible=true').first().click();
+    await panel.getByText('导出报告').click();
 
     const report = shown(page, '/pages/report/Report');
     const title = report.locator('.title-view__title');
@@ -177,7 +181,8 @@ describe('reports', () => {
 
     const poster = shown(page, '/pages/report/Poster');
     await expect.poll(() => poster.locator('.poster').count()).toBeGreaterThan(0);
-    await expect.poll(() => poster.getByText(`${MEMBER}的健康报告`).count()).toBeGreaterThan(0);
+    // The server composes the posters of the member asked for.
+    await expect.poll(() => poster.locator('.poster').first().textContent()).toContain(MEMBER);
     await page.waitForLoadState('networkidle');
 
     const downloads: Download[] = [];
