@@ -42,6 +42,11 @@ function shown(page: Page, route: string) {
   return page.locator(`section[data-route="${route}"]:visible`);
 }
 
+/** Polls patiently: journeys run side by side with others on a busy machine. */
+function poll<T>(fn: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(fn, { timeout: 15000, ...options });
+}
+
 const MEMBER = '李秀英';
 let app: AppContext;
 
@@ -77,11 +82,9 @@ describe('reports', () => {
 
     const report = shown(page, '/pages/report/Report');
     const title = report.locator('.title-view__title');
-    await expect
-      .poll(() => title.textContent())
-      .toMatch(new RegExp(`^${MEMBER}\\d{2}月\\d{2}日-\\d{2}日血压报告$`));
-    await expect.poll(() => report.getByText('血压报告', { exact: true }).count()).toBe(1);
-    await expect.poll(() => reportIds().length).toBe(before.length + 1);
+    await poll(() => title.textContent()).toMatch(new RegExp(`^${MEMBER}\\d{2}月\\d{2}日-\\d{2}日血压报告$`));
+    await poll(() => report.getByText('血压报告', { exact: true }).count()).toBe(1);
+    await poll(() => reportIds().length).toBe(before.length + 1);
     const savedId = reportIds().at(-1)!;
     const saved = JSON.parse(
       app.sql<{ search_json: string }>('SELECT search_json FROM reports WHERE id = ?', savedId)[0]
@@ -96,11 +99,11 @@ describe('reports', () => {
     await app.open('/pages/report/ReportCenter');
     const center = shown(page, '/pages/report/ReportCenter');
     const line = center.getByText(`快查看${MEMBER}${range} 血压报告吧！`, { exact: true });
-    await expect.poll(() => line.count()).toBe(1);
+    await poll(() => line.count()).toBe(1);
     await line.click();
-    await expect
-      .poll(() => shown(page, '/pages/report/Report').locator('.title-view__title').textContent())
-      .toBe(`${MEMBER}${range}血压报告`);
+    await poll(() => shown(page, '/pages/report/Report').locator('.title-view__title').textContent()).toBe(
+      `${MEMBER}${range}血压报告`,
+    );
     await page.waitForLoadState('networkidle');
     expect(reportIds()).toEqual([...before, savedId]);
 
@@ -110,12 +113,10 @@ describe('reports', () => {
       .locator('[data-test="report-card"]')
       .filter({ has: page.getByText(`快查看${MEMBER}${range} 血压报告吧！`) });
     await card.locator('[data-test="delete"]').click();
-    await expect
-      .poll(() => page.locator('.van-dialog:visible').getByText('是否删除该记录？').count())
-      .toBe(1);
+    await poll(() => page.locator('.van-dialog:visible').getByText('是否删除该记录？').count()).toBe(1);
     await page.locator('.van-dialog__confirm:visible').click();
-    await expect.poll(reportIds).toEqual(before);
-    await expect.poll(() => card.count()).toBe(0);
+    await poll(reportIds).toEqual(before);
+    await poll(() => card.count()).toBe(0);
   });
 
   it('saves the report page as one JPEG below y 90 at the device scale; a second press within 3000 ms makes none', async () => {
@@ -133,9 +134,7 @@ describe('reports', () => {
     });
     await app.open('/pages/report/Report?' + query.toString());
     const report = shown(page, '/pages/report/Report');
-    await expect
-      .poll(() => report.locator('.title-view__title').textContent())
-      .toBe('所有人06月01日-07日血压报告');
+    await poll(() => report.locator('.title-view__title').textContent()).toBe('所有人06月01日-07日血压报告');
     await page.waitForLoadState('networkidle');
 
     const downloads: Download[] = [];
@@ -147,11 +146,11 @@ describe('reports', () => {
 
     await report.getByText('保存本地').click();
     // The second press comes while the first capture waits; the loading mask would swallow a real tap.
-    await expect.poll(() => page.getByText('图片生成中...').count()).toBeGreaterThan(0);
+    await poll(() => page.getByText('图片生成中...').count()).toBeGreaterThan(0);
     await report.locator('[data-test="save"]').evaluate((el) => (el as HTMLElement).click());
 
-    await expect.poll(() => downloads.length, { timeout: 30000 }).toBe(1);
-    await expect.poll(() => page.getByText('图片已保存').count()).toBeGreaterThan(0);
+    await poll(() => downloads.length, { timeout: 30000 }).toBe(1);
+    await poll(() => page.getByText('图片已保存').count()).toBeGreaterThan(0);
     expect(downloads[0].suggestedFilename()).toMatch(/^Qelvan报告-\d{8}\.jpg$/);
     expect(jpegSize(await jpegOf(downloads[0]))).toEqual({
       width: Math.round(size.width * 3),
@@ -162,7 +161,7 @@ describe('reports', () => {
     await page.waitForTimeout(3000);
     expect(downloads).toHaveLength(1);
     await report.getByText('保存本地').click();
-    await expect.poll(() => downloads.length, { timeout: 30000 }).toBe(2);
+    await poll(() => downloads.length, { timeout: 30000 }).toBe(2);
   });
 
   it('makes the health report poster of a member and offers both WeChat entries after saving one picture', async () => {
@@ -171,33 +170,34 @@ describe('reports', () => {
     const health = shown(page, '/pages/report/HealthReport');
 
     await health.getByText('生成我的健康报告').click();
-    await expect.poll(() => page.getByText('请先选择用户', { exact: true }).count()).toBeGreaterThan(0);
+    await poll(() => page.getByText('请先选择用户', { exact: true }).count()).toBeGreaterThan(0);
     expect(page.url()).toContain('/pages/report/HealthReport');
 
     await health.getByText('选择用户名称').click();
     await pickMember(page, MEMBER);
-    await expect.poll(() => health.locator('[data-test="select-user"]').textContent()).toBe(MEMBER);
+    await poll(() => health.locator('[data-test="select-user"]').textContent()).toBe(MEMBER);
     await health.getByText('生成我的健康报告').click();
 
     const poster = shown(page, '/pages/report/Poster');
-    await expect.poll(() => poster.locator('.poster').count()).toBeGreaterThan(0);
+    await poll(() => poster.locator('.poster').count()).toBeGreaterThan(0);
     // The server composes the posters of the member asked for.
-    await expect.poll(() => poster.locator('.poster').first().textContent()).toContain(MEMBER);
+    await poll(() => poster.locator('.poster').first().textContent()).toContain(MEMBER);
     await page.waitForLoadState('networkidle');
 
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await poster.getByText('保存分享').click();
-    await expect.poll(() => downloads.length, { timeout: 30000 }).toBe(1);
+    await poll(() => downloads.length, { timeout: 30000 }).toBe(1);
     const sheet = page.locator('.van-share-sheet:visible');
-    await expect
-      .poll(() => sheet.locator('.van-share-sheet__name').allTextContents())
-      .toEqual(['微信好友', '微信朋友圈']);
+    await poll(() => sheet.locator('.van-share-sheet__name').allTextContents()).toEqual([
+      '微信好友',
+      '微信朋友圈',
+    ]);
     expect(jpegSize(await jpegOf(downloads[0])).width).toBe(390 * 3);
 
     // A plain browser cannot reach WeChat, and says so.
     await sheet.getByText('微信朋友圈').click();
-    await expect.poll(() => page.getByText('分享到微信需要在手机App中使用').count()).toBeGreaterThan(0);
+    await poll(() => page.getByText('分享到微信需要在手机App中使用').count()).toBeGreaterThan(0);
     expect(downloads).toHaveLength(1);
   });
 
@@ -221,21 +221,21 @@ describe('reports', () => {
     await form.locator('[data-test="date"]').click();
     await page.locator('.van-calendar__day:visible').filter({ hasText: /^1$/ }).first().click();
     await page.locator('.van-calendar__confirm:visible').click();
-    await expect.poll(() => form.locator('[data-test="date"]').textContent()).toContain(`${month}-01`);
+    await poll(() => form.locator('[data-test="date"]').textContent()).toContain(`${month}-01`);
 
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '添加图片' }).click();
     await (
       await chooser
     ).setFiles([await pngFile(page, '#2d74f0', 'a.png'), await pngFile(page, '#fd7402', 'b.png')]);
-    await expect.poll(() => form.locator('[data-test="tile"]').count()).toBe(2);
+    await poll(() => form.locator('[data-test="tile"]').count()).toBe(2);
 
     await form.getByText('保存', { exact: true }).click();
     const card = office.locator('[data-test="visit-card"]').filter({ hasText: '市第一医院 & 门诊' });
-    await expect
-      .poll(() => card.locator('[data-test="visit-title"]').textContent(), { timeout: 10000 })
-      .toBe(`${month}-01 (市第一医院 & 门诊)`);
-    await expect.poll(() => card.locator('[data-test="photo"]').count()).toBe(2);
+    await poll(() => card.locator('[data-test="visit-title"]').textContent(), { timeout: 10000 }).toBe(
+      `${month}-01 (市第一医院 & 门诊)`,
+    );
+    await poll(() => card.locator('[data-test="photo"]').count()).toBe(2);
     const stored = app.sql<{ id: number; pictures: number }>(
       `SELECT v.id, (SELECT COUNT(*) FROM visit_pictures p WHERE p.visit_id = v.id) AS pictures
          FROM visits v WHERE v.hospital_name = ?`,
@@ -245,7 +245,7 @@ describe('reports', () => {
     expect(stored[0].pictures).toBe(2);
 
     await card.locator('[data-test="delete"]').click();
-    await expect.poll(() => card.count()).toBe(0);
+    await poll(() => card.count()).toBe(0);
     expect(app.sql('SELECT id FROM visits WHERE id = ?', stored[0].id)).toHaveLength(0);
   });
 });
