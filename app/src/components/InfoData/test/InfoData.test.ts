@@ -98,6 +98,31 @@ describe('InfoData', () => {
     expect(tiles(w)[0]).toEqual({ name: '上次高压', value: '140mmHg', icon: 'up' });
   });
 
+  it('keeps the last values and icons when the server fails', async () => {
+    const w = await loaded('血压', [pressureRecord({ max: 120 }), pressureRecord({ max: 140 })]);
+    server.on('GET /measureRecord/last', { statusCode: 500, body: { status: 'error', data: null } });
+    (w.vm as unknown as Exposed).reload();
+    await flushPromises();
+    expect(tiles(w)[0]).toEqual({ name: '上次高压', value: '140mmHg', icon: 'up' });
+  });
+
+  it('drops an earlier icon when the new values of that tile cannot be compared', async () => {
+    const w = await loaded('血压', [
+      pressureRecord({ max: 120, min: 80 }),
+      pressureRecord({ max: 140, min: 90 }),
+    ]);
+    server.on(
+      'GET /measureRecord/last',
+      ok([pressureRecord({ max: null, min: 80 }), pressureRecord({ max: 150, min: 80 })]),
+    );
+    (w.vm as unknown as Exposed).reload();
+    await flushPromises();
+    expect(tiles(w).slice(0, 2)).toEqual([
+      { name: '上次高压', value: '150mmHg', icon: null },
+      { name: '上次低压', value: '80mmHg', icon: 'balance' },
+    ]);
+  });
+
   it('shows the value without icon when the picture cannot be read', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     kit.images.readAsDataURL.mockRejectedValue(new Error('gone'));

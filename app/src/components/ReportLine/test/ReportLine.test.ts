@@ -223,6 +223,27 @@ describe('ReportLine member', () => {
     expect(kit.feedback.showPageToast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['move', 'POST /measureRecord/toUser', (w: ReturnType<typeof card>) => pickAndConfirm(w, true)],
+    [
+      'meal status change',
+      'POST /measureRecord/toMealStatus',
+      async (w: ReturnType<typeof card>) => {
+        await w.find('.report-line__left').trigger('click');
+        await w.findAll('.report-line__category')[0]!.trigger('click');
+        await flushPromises();
+      },
+    ],
+  ])('reports nothing when the %s fails on the server', async (_n, route, act) => {
+    server.on(route, { statusCode: 500, body: { status: 'error', data: null } });
+    const w = card(glucoseRow({ id: 11 }));
+    await act(w);
+    expect(server.callsTo(route)).toHaveLength(1);
+    expect(w.emitted('toUser')).toBeUndefined();
+    expect(kit.feedback.showPageToast).not.toHaveBeenCalled();
+    expect(kit.feedback.hideLoading).toHaveBeenCalled();
+  });
+
   it('opens no dialog without actions, but the badge still shows the remark', async () => {
     const w = card(pressureRow({ userId: null, user: null }), { isCanAction: false });
     await w.find('.report-line__user').trigger('click');

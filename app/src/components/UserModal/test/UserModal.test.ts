@@ -85,6 +85,14 @@ describe('UserModal', () => {
     expect($$('.member-chip')).toHaveLength(2);
   });
 
+  it('keeps the previous list when the server fails', async () => {
+    const w = await open();
+    server.on('GET /machine/bindUser', { statusCode: 500, body: { status: 'error', data: null } });
+    (w.vm as unknown as { showUserModal(): void }).showUserModal();
+    await flushPromises();
+    expect($$('.member-chip__name').map((n) => n.textContent)).toEqual(['小王', '李强']);
+  });
+
   it('keeps the previous list when the fetch fails, and skips entries without a person', async () => {
     const w = await open();
     server.on('GET /machine/bindUser', refuse('失败'));
