@@ -94,6 +94,19 @@ describe('BloodGlucose', () => {
     expect(wrapper.findAll('.bg-list')).toHaveLength(0);
   });
 
+  it('shows each reading once when two reloads overlap', async () => {
+    const { wrapper, vm } = await loadedPanel();
+    void vm.getMeasureRecordData();
+    void vm.getMeasureRecordData();
+    await flushPromises();
+    expect(server.callsTo('GET /measureRecord/splitByStatus')).toHaveLength(3);
+    expect(lists(wrapper).map(([label, lines]) => [label, lines.length])).toEqual([
+      ['餐前', 1],
+      ['餐后', 2],
+      ['睡前', 1],
+    ]);
+  });
+
   it('filters cards, explanation and charts by member, never the lists or the header', async () => {
     const { wrapper } = await loadedPanel();
     server.calls.length = 0;
