@@ -35,6 +35,20 @@ describe('SelectDate', () => {
     expect(w.emitted('changeDate')).toEqual([[30], [30]]);
   });
 
+  it('reopens on the period in force after the picker was scrolled and cancelled', async () => {
+    const w = mountDate();
+    await w.find('.select-date').trigger('click');
+    const picker = w.findComponent(Picker);
+    picker.vm.$emit('update:modelValue', [30]);
+    picker.vm.$emit('cancel');
+    await flushPromises();
+    await w.find('.select-date').trigger('click');
+    await flushPromises();
+    expect(w.findComponent(Picker).props('modelValue')).toEqual([7]);
+    expect(label(w)).toBe('最近7天内');
+    expect(w.emitted('changeDate')).toBeUndefined();
+  });
+
   it.each([
     ['1st to 7th', { startAt: '2021-06-01', endAt: '2021-06-07' }, '最近7天内', [[7]]],
     ['three days', { startAt: '2021-06-05', endAt: '2021-06-07' }, '最近3天内', [[3]]],
