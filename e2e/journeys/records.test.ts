@@ -143,7 +143,8 @@ describe('measurement history', () => {
     const chosen = idsOfDates([shown[0], shown[2], shown[4]]);
     for (const i of [0, 2, 4]) await ticks.nth(i).click();
     await section.locator('.records__assign').click();
-    const picker = section.locator('.van-dialog', { hasText: '选择用户' }).locator('visible=true');
+    // The member dialog is drawn over the whole app, outside the page's own section.
+    const picker = app.page.locator('.van-dialog', { hasText: '选择用户' }).locator('visible=true');
     await picker.locator('.member-chip', { hasText: '张晓明' }).click();
     await picker.locator('.van-dialog__confirm').click();
     await expect
