@@ -33,7 +33,7 @@ describe('MemberChip', () => {
   it('shows the user name when there is no nickname, and the default picture without avatar', () => {
     const w = chip();
     expect(w.find('.member-chip__name').text()).toBe('赵丽');
-    expect(w.find('img').attributes('src')).toContain('static/my/default.png');
+    expect(w.find('img').attributes('src')).toContain('static/my/avatar.png');
   });
 
   it.each(['.member-chip__default', '.member-chip__more'])(
