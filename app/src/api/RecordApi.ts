@@ -18,8 +18,10 @@ export const RecordApi = {
    */
   measureRecord: (query: RecordQuery): Promise<RecordPage> => {
     CommonUtils.filterObj(query);
+    // Rows follow the type that was asked for, even if the caller's query changes before the answer.
+    const sentType = query.type;
     return request<ApiAnswer<MeasurementRecord[]>>({ url: '/measureRecord', data: query }).then((answer) =>
-      toRecordPage(answer, query.type),
+      toRecordPage(answer, sentType),
     );
   },
   /** Five chart sets: blood pressure, then the four meal classes of glucose. */

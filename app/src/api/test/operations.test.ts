@@ -269,6 +269,25 @@ describe('RecordApi.measureRecord', () => {
     });
   });
 
+  it('builds the rows for the type that was sent, though the caller switched type meanwhile', async () => {
+    const query: RecordQuery = { type: 'bloodPressure', startAt: 'a', endAt: 'b', page: 1, size: 5 };
+    const seen = track(RecordApi.measureRecord(query));
+    query.type = 'bloodGlucose';
+    net.calls[0].answer({
+      statusCode: 200,
+      header: {},
+      data: {
+        status: 'success',
+        data: [
+          { id: 2, type: 'bloodPressure', max: 135, min: 88, heartRate: 70, createdAt: 'c', User: null },
+        ],
+        meta: { page: 1, pageNum: 1 },
+      },
+    });
+    await settle();
+    expect(seen.value).toMatchObject({ data: [{ leftNum: '135/88', leftUnit: 'mmHg', middleNum: 70 }] });
+  });
+
   it('keeps isDistribution false and a chosen member', () => {
     const query = {
       type: 'bloodPressure',
