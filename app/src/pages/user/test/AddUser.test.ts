@@ -98,7 +98,7 @@ describe('AddUser form', () => {
     expect(wrapper.find('[data-test="code"]').attributes('maxlength')).toBe('6');
   });
 
-  it('with no meters the picker has no entries and the form stops at the meter', async () => {
+  it('with no meters the picker says so and the form stops at the meter', async () => {
     fakes.server.on('GET /machine/byUser', ok(undefined));
     const { wrapper } = await open();
     await wrapper.find('[data-test="phone"]').setValue('13800138001');
@@ -106,6 +106,7 @@ describe('AddUser form', () => {
     await wrapper.find('[data-test="choose-device"]').trigger('click');
     await flushPromises();
     expect(document.body.querySelectorAll('.van-picker-column__item')).toHaveLength(0);
+    expect(document.body.textContent).toContain('暂无设备，请先绑定设备');
     document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click();
     await flushPromises();
     await wrapper.find('[data-test="submit"]').trigger('click');
