@@ -161,7 +161,9 @@ describe('AlarmSetting', () => {
     const w = await open(stored);
     await clickSave(w);
     await flushPromises();
+    // Leaving a page closes it: the host unloads and unmounts it.
     pages.fire('unload');
+    w.unmount();
     vi.advanceTimersByTime(1000);
     expect(pages.module.navigateBack).not.toHaveBeenCalled();
   });
