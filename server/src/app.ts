@@ -27,6 +27,7 @@ import feedbackRoutes from './routes/feedback';
 import historyRoutes from './routes/history';
 import uploadRoutes from './routes/upload';
 import pushRoutes from './routes/push';
+import statisticsRoutes from './routes/statistics';
 
 export interface BuildOptions {
   db: DB;
@@ -134,6 +135,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         await protectedApi.register(historyRoutes);
         await protectedApi.register(uploadRoutes);
         await protectedApi.register(pushRoutes);
+        await protectedApi.register(statisticsRoutes);
       });
     },
     { prefix: '/api' },
