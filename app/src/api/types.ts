@@ -1,47 +1,31 @@
-// Shapes of the server's answers and of what the app sends, shared by every screen.
+// Shapes of the server's answers and of what the app sends, shared by every screen. The wire
+// shapes come from the contract the server answers by; the rest are the app's own.
+export type {
+  ApiAnswer,
+  BoundMachine,
+  BoundUserEntry,
+  ChartSet,
+  DeviceEntry,
+  FeedbackSetting,
+  GlucoseGroup,
+  GlucoseReading,
+  MeasureType,
+  MeasurementRecord,
+  PageMeta,
+  PersonSummary as BoundUser,
+  PosterItem,
+  ReportRecord,
+  VisitRecord,
+  WarnValues,
+} from '@qelvan/contract';
+import type { MeasureType, PersonSummary, UserProfile as ProfileAnswer } from '@qelvan/contract';
 
-export type MeasureType = 'bloodPressure' | 'bloodGlucose';
+/** The member named on a record card. */
+export type RecordUser = Pick<PersonSummary, 'nickname' | 'username'>;
 
-/** Every answer body: the payload in `data`, paging in `meta` for lists. */
-export interface ApiAnswer<T = unknown> {
-  status: string;
-  data: T;
-  meta?: PageMeta;
-}
-
-export interface PageMeta {
-  /** Total number of pages. */
-  page: number;
-  /** Number of the page in this answer, from 1. */
-  pageNum: number;
-}
-
-/** The body of a refused call. */
-export interface RefusalData {
-  msg: string;
-}
-
-export interface RecordUser {
-  nickname: string;
-  username: string;
-}
-
-/** One reading as the server sends it. */
-export interface MeasurementRecord {
-  id: number;
-  userId: number | null;
-  type: MeasureType;
-  max: number;
-  min: number;
-  heartRate: number;
-  bloodGlucose: number;
-  mealStatus: number;
-  status: string;
-  remark: string;
-  measureAt: string;
-  createdAt: string;
-  User: RecordUser | null;
-}
+/** The profile as the screens hold and edit it; a form starts without the account's id and phone. */
+export type UserProfile = Omit<ProfileAnswer, 'id' | 'username'> &
+  Partial<Pick<ProfileAnswer, 'id' | 'username'>>;
 
 /** The display row of a record card. */
 export interface RecordRow {
@@ -52,7 +36,7 @@ export interface RecordRow {
   /** "128/82" for blood pressure, 0 for glucose. */
   leftNum: string | number;
   leftUnit: string;
-  middleNum: number;
+  middleNum: number | null;
   middleUnit: string;
   status: string;
   remark: string;
@@ -94,64 +78,6 @@ export interface LastQuery {
   allStatus?: boolean;
 }
 
-export interface BoundUser {
-  id: number;
-  nickname: string;
-  username: string;
-  avatarUrl: string;
-}
-
-export interface BoundMachine {
-  id: number;
-  sn: string;
-}
-
-/** A member bound to one of the account's meters. */
-export interface BoundUserEntry {
-  User: BoundUser;
-  IsDefault: boolean;
-  DefaultMachine: string[];
-  Machine: BoundMachine[];
-}
-
-export interface DeviceEntry {
-  id: number;
-  sn: string;
-  createdAt: string;
-  expireTime: string;
-}
-
-export interface UserProfile {
-  nickname: string;
-  username?: string;
-  phone: string;
-  avatarUrl: string;
-  avatarPath: string;
-  gender: number;
-  isPregnancy: number;
-  birthDay: string;
-  stature: number;
-  weight: number;
-  province: string;
-  city: string;
-  county: string;
-  country: string;
-  address: string;
-}
-
-export interface WarnValues {
-  highBloodPressureMinValue: number;
-  highBloodPressureMaxValue: number;
-  lowBloodPressureMinValue: number;
-  lowBloodPressureMaxValue: number;
-  heartRateMinValue: number;
-  heartRateMaxValue: number;
-  bloodGlucoseMinValue: number;
-  bloodGlucoseMaxValue: number;
-  afterBloodGlucoseMinValue: number;
-  afterBloodGlucoseMaxValue: number;
-}
-
 /** What a saved report holds. */
 export interface ReportSearch {
   typeName: string;
@@ -159,48 +85,11 @@ export interface ReportSearch {
   lineAt: LineAt;
 }
 
-export interface ReportRecord {
-  id: number;
-  /** JSON text of a ReportSearch. */
-  searchJson: string;
-  createdAt: string;
-}
-
-export interface VisitRecord {
-  id: number;
-  time: string;
-  hospitalName: string;
-  CasePicPathesUrl: string[];
-}
-
 export interface NewVisitRecord {
   hospitalName: string;
   time: string;
   casePicPathes: string[];
   casePicPathesUrl: string[];
-}
-
-export interface PosterItem {
-  backgroundPathUrl: string;
-  Message: string;
-}
-
-export interface ChartSet {
-  categories: string[];
-  seriesArr: unknown[];
-}
-
-export interface GlucoseReading {
-  measureAt: string;
-  bloodGlucose: number;
-}
-
-export interface GlucoseGroup {
-  InfoData: GlucoseReading[];
-}
-
-export interface FeedbackSetting {
-  contactPhone: string;
 }
 
 export interface NewFeedback {

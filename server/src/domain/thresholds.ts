@@ -1,16 +1,6 @@
-/** The account's ten warning thresholds, in the names the app uses. */
-export interface WarnValues {
-  highBloodPressureMinValue: number;
-  highBloodPressureMaxValue: number;
-  lowBloodPressureMinValue: number;
-  lowBloodPressureMaxValue: number;
-  heartRateMinValue: number;
-  heartRateMaxValue: number;
-  bloodGlucoseMinValue: number;
-  bloodGlucoseMaxValue: number;
-  afterBloodGlucoseMinValue: number;
-  afterBloodGlucoseMaxValue: number;
-}
+import { WARN_PAIRS, type WarnValues } from '@qelvan/contract';
+
+export { WARN_PAIRS, type WarnValues };
 
 /** Common adult reference ranges, used until the user sets their own. */
 export const DEFAULT_WARN_VALUES: WarnValues = {
@@ -25,21 +15,6 @@ export const DEFAULT_WARN_VALUES: WarnValues = {
   afterBloodGlucoseMinValue: 4.4,
   afterBloodGlucoseMaxValue: 7.8,
 };
-
-/** Each pair with its label and the widest range a threshold may take. */
-export const WARN_PAIRS = [
-  { min: 'highBloodPressureMinValue', max: 'highBloodPressureMaxValue', label: '高压', lo: 0, hi: 300 },
-  { min: 'lowBloodPressureMinValue', max: 'lowBloodPressureMaxValue', label: '低压', lo: 0, hi: 300 },
-  { min: 'heartRateMinValue', max: 'heartRateMaxValue', label: '心率', lo: 0, hi: 300 },
-  { min: 'bloodGlucoseMinValue', max: 'bloodGlucoseMaxValue', label: '空腹、睡前、餐前血糖', lo: 0, hi: 40 },
-  { min: 'afterBloodGlucoseMinValue', max: 'afterBloodGlucoseMaxValue', label: '餐后血糖', lo: 0, hi: 40 },
-] as const satisfies readonly {
-  min: keyof WarnValues;
-  max: keyof WarnValues;
-  label: string;
-  lo: number;
-  hi: number;
-}[];
 
 type WarnRow = {
   high_min: number;

@@ -1,12 +1,8 @@
+import type { PersonSummary } from '@qelvan/contract';
 import type { DB } from '../db';
 import { fileUrl } from './files';
 
-export interface PersonSummary {
-  id: number;
-  nickname: string;
-  username: string;
-  avatarUrl: string;
-}
+export type { PersonSummary };
 
 export function personSummary(u: {
   id: number;

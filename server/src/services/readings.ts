@@ -1,28 +1,14 @@
+import type { MeasurementRecord } from '@qelvan/contract';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { evaluateReading, type ReadingValues } from '../domain/evaluate';
 import { MEAL_LABELS, TYPE_LABELS } from '../domain/levels';
 import type { PushSender } from '../push';
 import { nowText } from '../time';
-import { personSummary, type PersonSummary } from './people';
-import { getWarnValues } from './warnValues';
+import { personSummary } from './people';
 
-export interface MeasurementRecord {
-  id: number;
-  userId: number | null;
-  machineId: number | null;
-  type: 'bloodPressure' | 'bloodGlucose';
-  max: number | null;
-  min: number | null;
-  heartRate: number | null;
-  bloodGlucose: number | null;
-  mealStatus: number;
-  status: string;
-  remark: string;
-  measureAt: string;
-  createdAt: string;
-  User: PersonSummary | null;
-}
+export type { MeasurementRecord };
+import { getWarnValues } from './warnValues';
 
 /** Adds the assigned person to a query on readings, for `readingColumns`. */
 export function withPerson<O>(q: SelectQueryBuilder<Database, 'readings', O>) {

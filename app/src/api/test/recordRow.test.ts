@@ -6,6 +6,7 @@ function reading(over: Partial<MeasurementRecord> = {}): MeasurementRecord {
   return {
     id: 11,
     userId: 4,
+    machineId: 1,
     type: 'bloodPressure',
     max: 135,
     min: 88,
@@ -16,7 +17,7 @@ function reading(over: Partial<MeasurementRecord> = {}): MeasurementRecord {
     remark: '<p>注意</p>',
     measureAt: '2024-05-01 07:30:00',
     createdAt: '2024-05-01 07:31:02',
-    User: { nickname: '妈妈', username: '13800138000' },
+    User: { id: 4, nickname: '妈妈', username: '13800138000', avatarUrl: '' },
     ...over,
   };
 }
@@ -27,7 +28,7 @@ const shared = {
   date: '2024-05-01 07:31:02',
   status: '偏高',
   remark: '<p>注意</p>',
-  user: { nickname: '妈妈', username: '13800138000' },
+  user: { id: 4, nickname: '妈妈', username: '13800138000', avatarUrl: '' },
 };
 
 describe('toRecordRow', () => {

@@ -3,7 +3,7 @@ import type { GlucoseGroup } from '@/api/types';
 export interface GlucoseListGroup {
   label: '餐前' | '餐后' | '空腹' | '睡前';
   labelBgColor: string;
-  infoData: { date: string; num: number }[];
+  infoData: { date: string; num: number | null }[];
 }
 
 export const GLUCOSE_GROUPS: readonly Omit<GlucoseListGroup, 'infoData'>[] = [

@@ -29,9 +29,18 @@ const records: VisitRecord[] = [
     id: 5,
     time: '2021-06-01 09:30:00',
     hospitalName: '市一院',
+    CasePicPathes: ['/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/4.jpg'],
     CasePicPathesUrl: ['http://f/1.jpg', 'http://f/2.jpg', 'http://f/3.jpg', 'http://f/4.jpg'],
+    createdAt: '2021-06-01 10:00:00',
   },
-  { id: 6, time: '2021-05-20', hospitalName: '社区医院', CasePicPathesUrl: [] },
+  {
+    id: 6,
+    time: '2021-05-20',
+    hospitalName: '社区医院',
+    CasePicPathes: [],
+    CasePicPathesUrl: [],
+    createdAt: '2021-05-20 10:00:00',
+  },
 ];
 
 describe('ScoringOffice', () => {

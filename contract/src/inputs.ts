@@ -1,0 +1,192 @@
+// What the app sends: the query or body of each operation. Query values arrive as text, so
+// numbers and booleans are coerced; the first failing check's message is the refusal text.
+import { z } from 'zod';
+import { isLocalDateText } from './dates';
+import {
+  dateText,
+  id,
+  idList,
+  mealStatus,
+  measureType,
+  page,
+  phone,
+  picturePaths,
+  queryBool,
+  size,
+  smsCode,
+  text,
+  userIdOrZero,
+} from './fields';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+// Sign-in and SMS codes
+
+export const phoneLoginBody = z.object({ phone, smsCode });
+export const wechatLoginBody = z.object({
+  code: z.string({ error: '缺少微信授权码' }).min(1, '缺少微信授权码').max(256, '微信授权码不正确'),
+});
+export const smsSendBody = z.object({
+  phone,
+  source: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
+});
+export const bindPhoneBody = z.object({ phone, smsCode });
+export const pushRegistrationBody = z.object({
+  registrationId: z.string({ error: '缺少推送注册号' }).min(1, '缺少推送注册号').max(128, '推送注册号过长'),
+});
+
+// Readings
+
+/** The record filter shared by the record list, the explanation and the charts. */
+export const recordFilter = z.object({
+  type: measureType.optional(),
+  startAt: dateText('开始日期').optional(),
+  endAt: dateText('结束日期').optional(),
+  userId: userIdOrZero.optional(),
+  isDistribution: queryBool('归属状态').optional(),
+  username: z.string().max(100, '用户名过长').optional(),
+});
+export type RecordFilter = z.output<typeof recordFilter>;
+
+export const recordPageQuery = recordFilter.extend({ page: page.default(1), size: size.default(10) });
+export const explainQuery = recordFilter.extend({
+  page: z.unknown().optional(),
+  size: z.unknown().optional(),
+});
+export const chartQuery = recordFilter.pick({ type: true, startAt: true, endAt: true, userId: true });
+export const alarmQuery = z.object({
+  page: page.default(1),
+  size: size.default(10),
+  type: measureType.optional(),
+});
+export const lastQuery = z.object({
+  number: z.coerce
+    .number({ error: '条数不正确' })
+    .int('条数不正确')
+    .min(1, '条数最小为1')
+    .max(100, '条数最多为100')
+    .default(1),
+  type: measureType.optional(),
+  allStatus: queryBool('allStatus').optional(),
+});
+export const toUserBody = z.object({ userId: userIdOrZero, measureRecordIds: idList('记录') });
+export const toMealStatusBody = z.object({ mealStatus, measureRecordId: id('记录') });
+export const deleteRecordsBody = z.object({ ids: idList('记录') });
+
+// Meters and members
+
+export const bindMachineBody = z.object({
+  sn: z
+    .string({ error: '请输入设备码' })
+    .trim()
+    .min(1, '请输入设备码')
+    .max(11, '设备码最多11位')
+    .regex(/^[A-Za-z0-9]+$/, '设备码只能包含字母和数字'),
+});
+/** Without `userId` the meter leaves the account; with it, only that member leaves the meter. */
+export const unbindMachineBody = z.object({ machineId: id('设备'), userId: id('成员').optional() });
+export const setDefaultUserBody = z.object({ machineId: id('设备'), userId: id('成员') });
+export const bindMachineByPhoneBody = z.object({ phone, smsCode, machineId: id('设备') });
+
+// Profile
+
+export const profileBody = z.object({
+  nickname: text('昵称', 20).optional(),
+  avatarPath: z.string({ error: '头像不正确' }).max(200, '头像不正确').optional(),
+  gender: z.coerce
+    .number({ error: '性别不正确' })
+    .refine((v) => v === 1 || v === 2, '性别不正确')
+    .optional(),
+  isPregnancy: z.coerce
+    .number({ error: '是否怀孕不正确' })
+    .refine((v) => v === 0 || v === 1, '是否怀孕不正确')
+    .optional(),
+  birthDay: z
+    .string({ error: '出生日期格式不正确' })
+    .refine(
+      (v) => v === '' || (isLocalDateText(v.slice(0, 10)) && v.slice(0, 10) <= today()),
+      '出生日期不正确',
+    )
+    .optional(),
+  stature: z.coerce
+    .number({ error: '身高必须是数字' })
+    .min(0, '身高应在0到300厘米之间')
+    .max(300, '身高应在0到300厘米之间')
+    .optional(),
+  weight: z.coerce
+    .number({ error: '体重必须是数字' })
+    .min(0, '体重应在0到500公斤之间')
+    .max(500, '体重应在0到500公斤之间')
+    .optional(),
+  province: text('省份', 50).optional(),
+  city: text('城市', 50).optional(),
+  county: text('区县', 50).optional(),
+  country: text('国家', 50).optional(),
+  address: text('地址', 200).optional(),
+});
+
+// Reports, visits, posters, feedback
+
+/** The saved view: its type name, the record query and the chart period (extra fields are kept). */
+export const reportSearch = z.looseObject({
+  typeName: z.enum(['血压', '血糖'], { error: '报告类型只能为血压或血糖' }),
+  recordSearchData: z.looseObject({}, { error: '报告缺少记录查询条件' }),
+  lineAt: z.looseObject({}, { error: '报告缺少图表时间范围' }),
+});
+/** Older clients send the saved view as JSON text; the server reads both forms. */
+export const reportBody = z.object({ searchJson: z.unknown() });
+export const reportParams = z.object({ id: id('报告') });
+
+export const VISIT_MAX_PICTURES = 9;
+export const visitBody = z.object({
+  hospitalName: z
+    .string({ error: '请先输入医院名称' })
+    .trim()
+    .min(1, '请先输入医院名称')
+    .max(50, '医院名称最多50个字'),
+  time: z
+    .string({ error: '请先选择时间' })
+    .transform((v) => v.slice(0, 10))
+    .pipe(dateText('就诊日期'))
+    .refine((v) => v <= today(), '就诊日期不能晚于今天'),
+  casePicPathes: picturePaths(VISIT_MAX_PICTURES, '请先上传就诊图片').min(1, '请先上传就诊图片'),
+  // The addresses are derived from the stored paths; what the client sends is not trusted.
+  casePicPathesUrl: z.array(z.unknown()).optional(),
+});
+export const visitParams = z.object({ id: id('就诊记录') });
+
+export const posterQuery = z.object({ userId: id('成员') });
+
+export const FEEDBACK_MAX_PICTURES = 9;
+export const feedbackBody = z.object({
+  content: z.string({ error: '反馈内容格式不正确' }).max(500, '反馈内容最多500个字').default(''),
+  imgPathes: picturePaths(FEEDBACK_MAX_PICTURES, '图片不正确').default([]),
+  imgPathesUrl: z.array(z.unknown()).optional(),
+});
+
+// Meters
+
+const reading = (label: string, lo: number, hi: number) =>
+  z.coerce
+    .number({ error: `${label}必须是数字` })
+    .min(lo, `${label}应在${lo}到${hi}之间`)
+    .max(hi, `${label}应在${lo}到${hi}之间`);
+
+/** A reading sent by a meter, authenticated by the meter's own secret in a header. */
+export const meterReadingBody = z.object({
+  sn: z.string({ error: '缺少设备码' }).min(1, '缺少设备码').max(11, '设备码最多11位'),
+  type: z.enum(['bloodPressure', 'bloodGlucose'], { error: '测量类型不正确' }),
+  systolic: reading('收缩压', 40, 300).int('收缩压必须是整数').optional(),
+  diastolic: reading('舒张压', 20, 250).int('舒张压必须是整数').optional(),
+  pulse: reading('脉搏', 20, 250).int('脉搏必须是整数').optional(),
+  glucose: reading('血糖', 0.5, 40).optional(),
+  mealStatus: z.coerce.number().int().min(0, '餐时状态只能为0到4').max(4, '餐时状态只能为0到4').default(0),
+  measureAt: z
+    .string({ error: '测量时间格式不正确' })
+    .refine((v) => isLocalDateText(v) && v.length === 19, '测量时间格式不正确，应为YYYY-MM-DD HH:mm:ss')
+    .optional(),
+});
