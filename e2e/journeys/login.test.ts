@@ -30,15 +30,25 @@ async function onHomeTab(): Promise<void> {
     .toBe('数据统计');
 }
 
-/** Signed out with consent given: the app's first request meets the expired-session prompt. */
-async function toSignInChoice() {
-  await app.open();
-  const prompt = app.page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
-  await expect.poll(() => prompt.count()).toBe(1);
-  await prompt.locator('.van-dialog__confirm').click();
+const expiryPrompt = () => app.page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
+
+/**
+ * Consent given, no token: the app's first refused request opens the sign-in choice. With a token
+ * the server no longer takes, the expired-session prompt comes first.
+ */
+async function toSignInChoice(token: 'none' | 'stale' = 'none') {
+  if (token === 'stale') {
+    await app.page.evaluate(() => localStorage.setItem('token', JSON.stringify('stale-token')));
+    await app.open();
+    await expect.poll(() => expiryPrompt().count()).toBe(1);
+    await expiryPrompt().locator('.van-dialog__confirm').click();
+  } else {
+    await app.open();
+  }
   const choice = visiblePage('/pages/login/SelectLoginType');
   await expect.poll(() => choice.getByText('Qelvan医疗').count()).toBe(1);
   await expect.poll(() => app.page.locator('.van-overlay:visible').count()).toBe(0);
+  await expect.poll(() => stack()).toEqual(['/pages/home/Home', '/pages/login/SelectLoginType']);
   return choice;
 }
 
@@ -78,11 +88,17 @@ describe('consent on first start', () => {
     await expect.poll(() => consentDialog().count()).toBe(0);
     expect(await stored('isConfirmPolicy')).toBe('true');
 
+    // a first-time user has never signed in: nothing expired, so no expiry prompt on the way
+    await expect.poll(() => stack()).toEqual(['/pages/home/Home', '/pages/login/SelectLoginType']);
+    await page.waitForLoadState('networkidle');
+    expect(await expiryPrompt().count()).toBe(0);
+
     await app.open();
-    await onHomeTab();
+    await expect.poll(() => stack()).toEqual(['/pages/home/Home', '/pages/login/SelectLoginType']);
     // give the home page the moment it needs to decide, then make sure nothing asked again
     await page.waitForLoadState('networkidle');
     expect(await consentDialog().count()).toBe(0);
+    expect(await expiryPrompt().count()).toBe(0);
   });
 });
 
@@ -119,8 +135,7 @@ describe('phone sign-in', () => {
 describe('WeChat sign-in', () => {
   it('goes through the authorisation page and comes back signed in', async () => {
     const { page } = app;
-    await page.evaluate(() => localStorage.removeItem('token'));
-    const choice = await toSignInChoice();
+    const choice = await toSignInChoice('stale');
     const below = await stack();
     expect(below.at(-1)).toBe('/pages/login/SelectLoginType');
     await expect.poll(() => choice.getByText('微信登录').count()).toBe(1);
@@ -158,9 +173,6 @@ describe('WeChat sign-in without the page cache', () => {
     await fresh.signIn(undefined, { open: false });
     await page.evaluate(() => localStorage.removeItem('token'));
     await fresh.open();
-    const prompt = page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
-    await expect.poll(() => prompt.count()).toBe(1);
-    await prompt.locator('.van-dialog__confirm').click();
     const choice = page.locator('section[data-route="/pages/login/SelectLoginType"]:not(.qv-page--hidden)');
     await choice.getByText('微信登录').click();
     await page.waitForURL(/\/api\/dev\/wechat\/authorize/);
@@ -185,5 +197,54 @@ describe('WeChat sign-in without the page cache', () => {
     await page.waitForLoadState('networkidle');
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(fresh.requests.filter((r) => r.path === '/api/auth/loginByWechatCode')).toHaveLength(1);
+  });
+});
+
+describe('WeChat sign-in cancelled on the authorisation page', () => {
+  let fresh: AppContext;
+  beforeAll(async () => {
+    fresh = await startApp({ chromiumArgs: ['--disable-back-forward-cache'] });
+  });
+  afterAll(async () => {
+    await fresh?.close();
+  });
+
+  it.each([
+    ['no token', null],
+    ['a token the server no longer takes', 'stale-token'],
+  ])('with %s, leaves the sign-in choice as it was', async (_name, token) => {
+    const { page } = fresh;
+    await fresh.signIn(undefined, { open: false });
+    await page.evaluate((t) => {
+      if (t === null) localStorage.removeItem('token');
+      else localStorage.setItem('token', JSON.stringify(t));
+    }, token);
+    await fresh.open();
+    const prompt = page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
+    if (token) {
+      await expect.poll(() => prompt.count()).toBe(1);
+      await prompt.locator('.van-dialog__confirm').click();
+    }
+    const pagesNow = () =>
+      page.evaluate(() =>
+        (window as unknown as { __qelvanPages?: { getCurrentPages(): { route: string }[] } }).__qelvanPages
+          ?.getCurrentPages()
+          .map((p) => p.route),
+      );
+    await expect.poll(pagesNow).toEqual(['/pages/home/Home', '/pages/login/SelectLoginType']);
+    const choice = page.locator('section[data-route="/pages/login/SelectLoginType"]:not(.qv-page--hidden)');
+    await choice.getByText('微信登录').click();
+    await page.waitForURL(/\/api\/dev\/wechat\/authorize/);
+    await page.getByText('取消').click();
+
+    await page.waitForURL((url) => url.hash.includes('/pages/login/SelectLoginType'));
+    await expect.poll(() => choice.getByText('微信登录').count()).toBe(1);
+    await page.waitForLoadState('networkidle');
+    expect(await pagesNow()).toEqual(['/pages/home/Home', '/pages/login/SelectLoginType']);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(
+      token ? JSON.stringify(token) : null,
+    );
   });
 });

@@ -17,5 +17,5 @@ export const AuthApi = {
   bindPhone: (data: { phone: string; smsCode: string }) =>
     request<ApiAnswer<unknown>>({ url: '/user/bindPhone', method: 'POST', data }),
   auroraSetAliasAndTag: (data: { registrationId: string }) =>
-    request<ApiAnswer<unknown>>({ url: '/aurora/setAliasAndTag', method: 'POST', data }),
+    request<ApiAnswer<unknown>>({ url: '/aurora/setAliasAndTag', method: 'POST', data, background: true }),
 };

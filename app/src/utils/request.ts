@@ -14,6 +14,8 @@ export interface RequestOptions {
   method?: RequestMethod;
   /** Query parameters for GET, a JSON body otherwise. */
   data?: object;
+  /** A call the app makes on its own (push registration): no toast for a service that is away. */
+  background?: boolean;
 }
 
 /** Handed to the caller when the server answered with a failure. */
@@ -39,8 +41,13 @@ const SERVER_ERROR_DURATION = 4000;
 const TRANSPORT_DURATION = 2000;
 // Only for answers that carry no text of their own; a blank toast would tell the user nothing.
 const FALLBACK_REFUSAL = '操作失败，请稍后重试';
-const FALLBACK_SERVER_ERROR = '服务器繁忙，请稍后重试';
-const FALLBACK_TRANSPORT = '网络连接失败，请检查网络';
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后重试';
+export const NO_NETWORK_TEXT = '网络连接失败，请检查网络';
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试';
+/** A server fault text longer than this is a stack trace or a page, not a message for people. */
+const READABLE_LIMIT = 100;
+/** Answers of a missing or overloaded service; after a user's own action they must not pass silently. */
+const UNAVAILABLE_CODES = new Set([404, 502, 503, 504]);
 const LOG = '[utils/request]';
 
 let expiredPromptShowing = false;
@@ -94,15 +101,27 @@ function refusalText(body: Body): string {
   return FALLBACK_REFUSAL;
 }
 
-function serverErrorText(body: unknown): string {
-  if (typeof body === 'string') return body.trim() || FALLBACK_SERVER_ERROR;
+function looksLikeMarkup(text: string): boolean {
+  return /^\s*</.test(text) || /<\/?(html|body|head|h1|title|pre)\b/i.test(text);
+}
+
+function rawServerErrorText(body: unknown): string {
+  if (typeof body === 'string') return body.trim();
   if (isBody(body)) {
     const data = body.data;
     const msg = isBody(data) ? data.msg : body.msg;
-    if (typeof msg === 'string' && msg) return msg;
+    if (typeof msg === 'string' && msg.trim()) return msg.trim();
   }
-  if (body === undefined || body === null) return FALLBACK_SERVER_ERROR;
-  return safeJson(body) || FALLBACK_SERVER_ERROR;
+  if (body === undefined || body === null) return '';
+  return safeJson(body);
+}
+
+/** A short plain message of the server as it is; a page, a trace or nothing as a readable text. */
+function serverErrorText(body: unknown, fullUrl: string): string {
+  const text = rawServerErrorText(body);
+  if (text && text.length <= READABLE_LIMIT && !looksLikeMarkup(text)) return text;
+  if (text) console.error(LOG, 'server fault', fullUrl, text);
+  return SERVER_BUSY_TEXT;
 }
 
 function safeJson(value: unknown): string {
@@ -131,6 +150,19 @@ function showExpiredPrompt(): void {
   }
 }
 
+/** The sign-in choice is already open: the user is signing in, and needs no telling again. */
+function signingIn(): boolean {
+  try {
+    return getCurrentPages().some((page) => page.route === ROUTES.SelectLoginType);
+  } catch {
+    return false;
+  }
+}
+
+function hasToken(): boolean {
+  return tokenText() !== '';
+}
+
 function topRoute(): string | undefined {
   try {
     const pages = getCurrentPages();
@@ -145,14 +177,16 @@ function never<T>(): Promise<T> {
 }
 
 /** Applies the answer table; the first matching row decides. */
-function settle<T>(res: HttpResponse, fullUrl: string): Promise<T> {
+function settle<T>(res: HttpResponse, fullUrl: string, userAction: boolean): Promise<T> {
   const statusCode = res.statusCode;
   const body = bodyOf(res.data);
   const record: ResponseRecord = { statusCode, data: body, header: res.header ?? {} };
 
-  if (statusCode === 401 && hasConsent() && !expiredPromptShowing) {
+  if (statusCode === 401 && hasConsent() && !expiredPromptShowing && !signingIn()) {
     feedback.hideLoading();
-    showExpiredPrompt();
+    // Someone who never signed in has nothing that could have expired: straight to the choice.
+    if (hasToken()) showExpiredPrompt();
+    else navigateTo(ROUTES.SelectLoginType);
     return never<T>();
   }
   if (statusCode !== 401 && isBody(body) && body.status === 'fail') {
@@ -174,7 +208,8 @@ function settle<T>(res: HttpResponse, fullUrl: string): Promise<T> {
     console.error(LOG, safeJson(logged));
     return Promise.reject(logged);
   }
-  if (statusCode === 500) plainToast(serverErrorText(body), SERVER_ERROR_DURATION);
+  if (statusCode === 500) plainToast(serverErrorText(body, fullUrl), SERVER_ERROR_DURATION);
+  else if (userAction && UNAVAILABLE_CODES.has(statusCode)) plainToast(UNAVAILABLE_TEXT);
   return Promise.reject(record);
 }
 
@@ -187,7 +222,9 @@ function transportRecord(err: unknown): TransportFailureRecord {
 function failTransport<T>(err: unknown): Promise<T> {
   const failure = transportRecord(err);
   feedback.hideLoading();
-  plainToast(failure.errMsg || FALLBACK_TRANSPORT, TRANSPORT_DURATION);
+  // The transport's own words are English and technical: they go to the log, people get a sentence.
+  console.error(LOG, 'no answer', failure.errMsg);
+  plainToast(NO_NETWORK_TEXT, TRANSPORT_DURATION);
   return Promise.reject(failure);
 }
 
@@ -197,11 +234,14 @@ function failTransport<T>(err: unknown): Promise<T> {
  */
 export function request<T = unknown>(options: RequestOptions): Promise<T> {
   const fullUrl = AppConfig.baseUrl + options.url;
+  const method = options.method ?? 'GET';
+  // Changes are what people start themselves (a save, a bind, a submit); reads load pages.
+  const userAction = method !== 'GET' && !options.background;
   let sent: Promise<HttpResponse>;
   try {
     sent = http.request({
       url: fullUrl,
-      method: options.method ?? 'GET',
+      method,
       data: options.data as Record<string, unknown> | undefined,
       header: authHeaders(),
       timeout: REQUEST_TIMEOUT,
@@ -210,7 +250,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
     return failTransport<T>(err);
   }
   return sent.then(
-    (res) => (isBody(res) ? settle<T>(res, fullUrl) : failTransport<T>(res)),
+    (res) => (isBody(res) ? settle<T>(res, fullUrl, userAction) : failTransport<T>(res)),
     (err: unknown) => failTransport<T>(err),
   );
 }

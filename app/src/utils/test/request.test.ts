@@ -29,8 +29,8 @@ beforeEach(() => {
 
 afterEach(() => resetPlatform());
 
-async function answer(statusCode: number, data: unknown, url = '/x') {
-  const seen = track(request({ url }));
+async function answer(statusCode: number, data: unknown, url = '/x', method?: 'GET' | 'POST' | 'DELETE') {
+  const seen = track(request({ url, method }));
   net.calls[net.calls.length - 1].answer({ statusCode, data, header: { 'x-h': '1' } });
   await settle();
   return seen;
@@ -86,10 +86,18 @@ describe('the answer table', () => {
     expect(ui.feedback.showToast.mock.calls[0][0].title).not.toBe('');
   });
 
+  const htmlPage = '<!DOCTYPE html><html><head><title>500</title></head><body><h1>Oops</h1></body></html>';
+  const trace = 'Error: SQLITE_BUSY: database is locked\n    at Statement.run (db.js:12:3)'.repeat(3);
+
   it.each([
     ['500 with text', 500, 'Internal Server Error', 'Internal Server Error'],
     ['500 with an object', 500, { status: 'error', data: { msg: '数据库错误' } }, '数据库错误'],
+    ['500 with an empty body', 500, '', '服务器繁忙，请稍后重试'],
+    ['500 with an HTML page', 500, htmlPage, '服务器繁忙，请稍后重试'],
+    ['500 with a text over 100 characters', 500, trace, '服务器繁忙，请稍后重试'],
+    ['500 with a markup fragment', 500, '<b>boom</b>', '服务器繁忙，请稍后重试'],
   ])('%s fails with the record after a 4000 ms toast', async (_name, code, body, title) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen = await answer(code, body);
     expect(seen).toEqual({
       state: 'rejected',
@@ -97,6 +105,35 @@ describe('the answer table', () => {
     });
     expect(ui.feedback.hideLoading).toHaveBeenCalled();
     expect(ui.feedback.showToast).toHaveBeenCalledExactlyOnceWith({ title, icon: 'none', duration: 4000 });
+    // What people are not shown goes to the log for developers.
+    if (title === '服务器繁忙，请稍后重试' && body) {
+      expect(error.mock.calls.some((call) => call.includes(body))).toBe(true);
+    }
+    error.mockRestore();
+  });
+
+  it.each([
+    [404, 'POST'],
+    [502, 'POST'],
+    [503, 'DELETE'],
+    [504, 'POST'],
+  ] as const)('a %s on an action (%s) brings the indicator down and says so', async (code, method) => {
+    const seen = await answer(code, 'Bad Gateway', '/machine/bindMachine', method);
+    expect(seen.state).toBe('rejected');
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast).toHaveBeenCalledExactlyOnceWith({
+      title: '服务暂时不可用，请稍后重试',
+      icon: 'none',
+    });
+  });
+
+  it.each([
+    ['a 403 on an action', 403, 'POST'],
+    ['a 503 on a read', 503, 'GET'],
+  ] as const)('%s fails without a toast', async (_name, code, method) => {
+    const seen = await answer(code, '', '/x', method);
+    expect(seen.state).toBe('rejected');
+    expect(ui.feedback.showToast).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -160,17 +197,21 @@ describe('no answer', () => {
   it.each([
     ['network loss', { errMsg: 'request:fail Failed to fetch' }],
     ['time-out', { errMsg: 'request:fail timeout' }],
-  ])('%s fails with the transport record after a 2000 ms toast of its message', async (_name, failure) => {
+  ])('%s fails with the transport record after a 2000 ms toast people can read', async (_name, failure) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen = track(request({ url: '/x' }));
     net.calls[0].fail(failure);
     await settle();
     expect(seen).toEqual({ state: 'rejected', value: failure });
     expect(ui.feedback.hideLoading).toHaveBeenCalled();
     expect(ui.feedback.showToast).toHaveBeenCalledExactlyOnceWith({
-      title: failure.errMsg,
+      title: '网络连接失败，请检查网络',
       icon: 'none',
       duration: 2000,
     });
+    // The transport's own text is for developers.
+    expect(error.mock.calls.some((call) => call.includes(failure.errMsg))).toBe(true);
+    error.mockRestore();
   });
 
   it('a transport that throws at once is a failure too, not a crash', async () => {
@@ -182,10 +223,15 @@ describe('no answer', () => {
         uploadFile: net.http.uploadFile,
       },
     });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen = track(request({ url: '/x' }));
     await settle();
     expect(seen).toEqual({ state: 'rejected', value: { errMsg: 'offline' } });
-    expect(ui.feedback.showToast).toHaveBeenCalledWith({ title: 'offline', icon: 'none', duration: 2000 });
+    expect(ui.feedback.showToast).toHaveBeenCalledWith({
+      title: '网络连接失败，请检查网络',
+      icon: 'none',
+      duration: 2000,
+    });
   });
 });
 
@@ -224,4 +270,49 @@ describe('expired sign-in', () => {
     expect(ui.modals).toHaveLength(2);
     expect(again.state).toBe('pending');
   });
+});
+
+describe('a 401 to someone who is not signed in', () => {
+  it('with consent but no token stored at all, opens the sign-in choice once, without the expiry text', async () => {
+    setUp({ isConfirmPolicy: true });
+    const calls = [
+      track(request({ url: '/a' })),
+      track(request({ url: '/b' })),
+      track(request({ url: '/c' })),
+    ];
+    vi.mocked(navigateTo).mockImplementation(() =>
+      vi
+        .mocked(getCurrentPages)
+        .mockReturnValue([
+          { route: '/pages/home/Home' },
+          { route: '/pages/login/SelectLoginType' },
+        ] as ReturnType<typeof getCurrentPages>),
+    );
+    for (const call of net.calls) call.answer({ statusCode: 401, data: {}, header: {} });
+    await settle();
+    expect(ui.modals).toHaveLength(0);
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/SelectLoginType']]);
+    expect(calls[0].state).toBe('pending');
+    expect(calls.slice(1).map((c) => c.state)).toEqual(['rejected', 'rejected']);
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    vi.mocked(navigateTo).mockReset();
+  });
+
+  it.each([
+    ['a stored token', { token: 'old', isConfirmPolicy: true }],
+    ['no token', { isConfirmPolicy: true }],
+  ])(
+    'with %s, while the sign-in choice is open, neither prompts nor opens it again',
+    async (_name, stored) => {
+      setUp(stored);
+      vi.mocked(getCurrentPages).mockReturnValue([
+        { route: '/pages/home/Home' },
+        { route: '/pages/login/SelectLoginType' },
+      ] as ReturnType<typeof getCurrentPages>);
+      const seen = await answer(401, {});
+      expect(seen.state).toBe('rejected');
+      expect(ui.modals).toHaveLength(0);
+      expect(navigateTo).not.toHaveBeenCalled();
+    },
+  );
 });
