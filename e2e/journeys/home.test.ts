@@ -219,7 +219,9 @@ describe('home dashboard', () => {
     });
     await app.open();
     const bg = panel(page, 'bloodGlucose');
-    await expect.poll(() => bg.locator('.data-header__text b.mark').textContent()).toBe('请复测');
+    await expect.poll(() => bg.locator('.data-header__text b').textContent()).toBe('请复测');
+    // the server's classes never reach the page, where they could pick up the app's own styles
+    expect(await bg.locator('.data-header__text b').getAttribute('class')).toBeNull();
     expect(await bg.locator('.data-header__text').innerHTML()).not.toContain('onerror');
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await page.unroute('**/api/measureRecord/last?*');
