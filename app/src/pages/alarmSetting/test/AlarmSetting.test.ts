@@ -195,4 +195,22 @@ describe('AlarmSetting', () => {
     expect(api.setUserWarnValue).not.toHaveBeenCalled();
     expect(fb.showPageToast).toHaveBeenCalledWith('warning', expect.any(String));
   });
+
+  it('offers "重新加载" after a failed read and shows the boxes once the second read succeeds', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    api.getUserWarnValue.mockRejectedValueOnce({ statusCode: 503 });
+    const w = mount(AlarmSetting);
+    pages.fire('load', {});
+    await flushPromises();
+    const retry = w.get('[data-test=retry]');
+    expect(retry.text()).toBe('重新加载');
+
+    api.getUserWarnValue.mockResolvedValueOnce({ status: 'success', data: stored });
+    await retry.trigger('click');
+    await flushPromises();
+    expect(api.getUserWarnValue).toHaveBeenCalledTimes(2);
+    expect(fb.showLoading).toHaveBeenCalledTimes(2);
+    expect(w.find('[data-test=retry]').exists()).toBe(false);
+    expect(boxTexts(w).map((b) => b.badges)[0]).toEqual(['90', '140']);
+  });
 });
