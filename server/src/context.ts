@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { SmsSender } from './sms';
 import type { PushSender } from './push';
 import type { DevWechatClient, WechatClient } from './wechat';
+import type { Repositories } from './repositories';
 
 /** What the routes need besides the request: the database, the settings and the outside senders. */
 export interface Services {
@@ -21,10 +22,7 @@ export interface Services {
 declare module 'fastify' {
   interface FastifyInstance {
     svc: Services;
-  }
-  interface FastifyRequest {
-    /** The signed-in account; set by the authentication hook of the protected routes. */
-    accountId: number;
+    repos: Repositories;
   }
 }
 

@@ -1,4 +1,5 @@
 import { MEAL_LABELS, MEAL_STATES } from './levels';
+import type { Reading } from './readings';
 
 export interface ChartSeries {
   name: string;
@@ -11,16 +12,6 @@ export interface ChartSet {
   seriesArr: ChartSeries[];
 }
 
-export interface ChartPoint {
-  type: 'bloodPressure' | 'bloodGlucose';
-  max: number | null;
-  min: number | null;
-  heartRate: number | null;
-  bloodGlucose: number | null;
-  mealStatus: number;
-  measureAt: string;
-}
-
 /** Axis label of a reading: "MM-DD HH:mm". */
 const label = (measureAt: string) => measureAt.slice(5, 16);
 
@@ -29,7 +20,7 @@ const label = (measureAt: string) => measureAt.slice(5, 16);
  * order 餐前, 餐后, 空腹, 睡前. Points are the readings in time order; a set without readings has no
  * categories.
  */
-export function buildCharts(points: ChartPoint[]): ChartSet[] {
+export function buildCharts(points: Reading[]): ChartSet[] {
   const sorted = [...points].sort((a, b) =>
     a.measureAt < b.measureAt ? -1 : a.measureAt > b.measureAt ? 1 : 0,
   );

@@ -1,17 +1,7 @@
 import { escapeHtml } from './html';
 import { MEAL_LABELS } from './levels';
 import { posterBackgroundUrl } from './posterImages';
-
-export interface PosterReading {
-  type: 'bloodPressure' | 'bloodGlucose';
-  max: number | null;
-  min: number | null;
-  heartRate: number | null;
-  bloodGlucose: number | null;
-  mealStatus: number;
-  status: string;
-  measureAt: string;
-}
+import type { Reading } from './readings';
 
 export interface Poster {
   backgroundPathUrl: string;
@@ -19,13 +9,13 @@ export interface Poster {
 }
 
 const avg = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
-const count = (rs: PosterReading[], status: string) => rs.filter((r) => r.status === status).length;
+const count = (rs: Reading[], status: string) => rs.filter((r) => r.status === status).length;
 
-function levelLine(rs: PosterReading[]): string {
+function levelLine(rs: Reading[]): string {
   return `正常${count(rs, '正常')}次，偏高${count(rs, '偏高')}次，偏低${count(rs, '偏低')}次`;
 }
 
-function closing(rs: PosterReading[]): string {
+function closing(rs: Reading[]): string {
   const abnormal = rs.length - count(rs, '正常');
   if (abnormal === 0) return '各次测量均在正常范围内，继续保持规律作息和均衡饮食。';
   if (abnormal / rs.length >= 0.3) return '异常次数偏多，建议按时测量，并带上本报告咨询医生。';
@@ -36,12 +26,7 @@ function closing(rs: PosterReading[]): string {
  * The share posters of one person: an overview, then one per measurement type with readings.
  * `readings` are the person's readings of the period, newest first.
  */
-export function composePosters(
-  name: string,
-  startAt: string,
-  endAt: string,
-  readings: PosterReading[],
-): Poster[] {
+export function composePosters(name: string, startAt: string, endAt: string, readings: Reading[]): Poster[] {
   const who = escapeHtml(name || '家人');
   const bp = readings.filter((r) => r.type === 'bloodPressure');
   const glucose = readings.filter((r) => r.type === 'bloodGlucose');

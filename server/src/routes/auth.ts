@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
-import { findOrCreateByOpenid, findOrCreateByPhone, issueToken } from '../services/accounts';
 import { verifySmsCode } from '../services/smsCodes';
 import { parse, phone, smsCode } from './schemas';
 
@@ -13,12 +12,13 @@ const wechatLogin = z.object({
 
 export default async function authRoutes(app: FastifyInstance) {
   const { svc } = app;
+  const { accounts } = app.repos;
 
   app.post('/auth/loginByPhone', async (req) => {
     const body = parse(phoneLogin, req.body);
     await verifySmsCode(svc, body.phone, body.smsCode);
-    const userId = await findOrCreateByPhone(svc.db, body.phone);
-    return ok({ token: await issueToken(svc, userId) });
+    const userId = await accounts.findOrCreateByPhone(body.phone);
+    return ok({ token: await app.issueToken(userId) });
   });
 
   app.post('/auth/loginByWechatCode', async (req) => {
@@ -32,7 +32,7 @@ export default async function authRoutes(app: FastifyInstance) {
       throw new Refusal('微信服务暂时不可用，请稍后再试');
     }
     if (!identity) throw new Refusal('微信授权已失效，请重新授权');
-    const userId = await findOrCreateByOpenid(svc.db, identity.openid, identity.nickname);
-    return ok({ token: await issueToken(svc, userId) });
+    const userId = await accounts.findOrCreateByOpenid(identity.openid, identity.nickname);
+    return ok({ token: await app.issueToken(userId) });
   });
 }

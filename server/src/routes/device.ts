@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { fail, ok } from '../context';
 import { Refusal } from '../errors';
 import type { ReadingValues } from '../domain/evaluate';
-import { insertReading, notifyAlarm } from '../services/readings';
+import { notifyAlarm, recordMeterReading } from '../services/readings';
 import { sameDigest, sha256 } from '../secrets';
 import { formatDateTime, parseLocal } from '../time';
 import { parse } from './schemas';
@@ -48,16 +48,12 @@ function valuesOf(b: z.output<typeof measureBody>): ReadingValues {
 /** Readings sent by the meters themselves, authenticated by each meter's own secret. */
 export default async function deviceRoutes(app: FastifyInstance) {
   const { svc } = app;
-  const { db } = svc;
+  const { machines } = app.repos;
 
   app.post('/device/measure', async (req, reply) => {
     const body = parse(measureBody, req.body);
     const secret = req.headers['x-meter-secret'];
-    const machine = await db
-      .selectFrom('machines')
-      .select(['id', 'secret_hash', 'account_id'])
-      .where('sn', '=', body.sn)
-      .executeTakeFirst();
+    const machine = await machines.bySn(body.sn);
     if (typeof secret !== 'string' || !machine || !sameDigest(machine.secret_hash, sha256(secret))) {
       return reply.code(401).send(fail('设备认证失败'));
     }
@@ -68,23 +64,9 @@ export default async function deviceRoutes(app: FastifyInstance) {
     if (machine.account_id === null) throw new Refusal('设备尚未绑定账号');
     const accountId = machine.account_id;
 
-    const saved = await db.transaction().execute(async (trx) => {
-      const def = await trx
-        .selectFrom('machine_members')
-        .select('user_id')
-        .where('machine_id', '=', machine.id)
-        .where('is_default', '=', 1)
-        .executeTakeFirst();
-      return insertReading(trx, {
-        accountId,
-        machineId: machine.id,
-        userId: def?.user_id ?? null,
-        values,
-        measureAt,
-      });
-    });
+    const saved = await recordMeterReading(svc.db, { machineId: machine.id, accountId }, values, measureAt);
     if (saved.alarm) {
-      await notifyAlarm(db, svc.push, accountId, saved.status, values, (err) =>
+      await notifyAlarm(svc.db, svc.push, accountId, saved.status, values, (err) =>
         req.log.warn({ err: String(err) }, 'push failed'),
       );
     }

@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
-import { ownUploads } from '../services/attachments';
-import { nowText } from '../time';
 import { parse } from './schemas';
 
 const MAX_PICTURES = 9;
@@ -18,7 +16,8 @@ const body = z.object({
 });
 
 export default async function feedbackRoutes(app: FastifyInstance) {
-  const { db, config } = app.svc;
+  const { config } = app.svc;
+  const { feedback, uploads } = app.repos;
 
   app.get('/feedback/setting', async () => ok({ contactPhone: config.contactPhone }));
 
@@ -26,22 +25,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
     const f = parse(body, req.body);
     const content = f.content.trim();
     if (!content && f.imgPathes.length === 0) throw new Refusal('请输入问题和意见', 400);
-    const uploads = await ownUploads(db, req.accountId, f.imgPathes);
-    await db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('feedback')
-        .values({ account_id: req.accountId, content, created_at: nowText() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (uploads.length) {
-        await trx
-          .insertInto('feedback_pictures')
-          .values(
-            uploads.map((uploadId, position) => ({ feedback_id: row.id, position, upload_id: uploadId })),
-          )
-          .execute();
-      }
-    });
+    await feedback.add(req.accountId, content, await uploads.ownUploads(req.accountId, f.imgPathes));
     return ok(null);
   });
 }

@@ -13,11 +13,7 @@ export default async function filesRoutes(app: FastifyInstance) {
   app.get('/files/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
     if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(name)) return reply.code(404).send(fail('文件不存在'));
-    const row = await svc.db
-      .selectFrom('uploads')
-      .select(['mime', 'encrypted'])
-      .where('name', '=', name)
-      .executeTakeFirst();
+    const row = await app.repos.uploads.byName(name);
     if (!row) return reply.code(404).send(fail('文件不存在'));
     let content: Buffer;
     try {

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
-import { ownUploads } from '../services/attachments';
 import { fileUrl, pathOfName } from '../services/files';
-import { formatDate, nowText } from '../time';
+import { formatDate } from '../time';
 import { dateText, id, parse } from './schemas';
 
 const MAX_PICTURES = 9;
@@ -29,33 +28,13 @@ const addBody = z.object({
 });
 
 export default async function historyRoutes(app: FastifyInstance) {
-  const { db } = app.svc;
+  const { uploads, visits } = app.repos;
 
   app.get('/historyReport', async (req) => {
-    const visits = await db
-      .selectFrom('visits')
-      .select(['id', 'time', 'hospital_name', 'created_at'])
-      .where('account_id', '=', req.accountId)
-      .orderBy('time', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    const pics = visits.length
-      ? await db
-          .selectFrom('visit_pictures as vp')
-          .innerJoin('uploads as u', 'u.id', 'vp.upload_id')
-          .select(['vp.visit_id', 'u.name'])
-          .where(
-            'vp.visit_id',
-            'in',
-            visits.map((v) => v.id),
-          )
-          .orderBy('vp.visit_id')
-          .orderBy('vp.position')
-          .execute()
-      : [];
+    const rows = await visits.ofAccount(req.accountId);
     return ok(
-      visits.map((v) => {
-        const paths = pics.filter((p) => p.visit_id === v.id).map((p) => pathOfName(p.name));
+      rows.map((v) => {
+        const paths = v.pictureNames.map(pathOfName);
         return {
           id: v.id,
           time: `${v.time} 00:00:00`,
@@ -70,34 +49,14 @@ export default async function historyRoutes(app: FastifyInstance) {
 
   app.post('/historyReport', async (req) => {
     const body = parse(addBody, req.body);
-    const uploads = await ownUploads(db, req.accountId, body.casePicPathes);
-    await db.transaction().execute(async (trx) => {
-      const visit = await trx
-        .insertInto('visits')
-        .values({
-          account_id: req.accountId,
-          time: body.time,
-          hospital_name: body.hospitalName,
-          created_at: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('visit_pictures')
-        .values(uploads.map((uploadId, position) => ({ visit_id: visit.id, position, upload_id: uploadId })))
-        .execute();
-    });
+    const uploadIds = await uploads.ownUploads(req.accountId, body.casePicPathes);
+    await visits.add(req.accountId, { time: body.time, hospitalName: body.hospitalName, uploadIds });
     return ok(null);
   });
 
   app.delete('/historyReport/:id', async (req) => {
     const { id: visitId } = parse(z.object({ id: id('就诊记录') }), req.params);
-    const res = await db
-      .deleteFrom('visits')
-      .where('id', '=', visitId)
-      .where('account_id', '=', req.accountId)
-      .executeTakeFirst();
-    if (Number(res.numDeletedRows) !== 1) throw new Refusal('就诊记录不存在或已被删除');
+    if (!(await visits.remove(req.accountId, visitId))) throw new Refusal('就诊记录不存在或已被删除');
     return ok(null);
   });
 }

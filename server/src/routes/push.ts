@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
-import { nowText } from '../time';
 import { parse } from './schemas';
 
 const body = z.object({
@@ -9,17 +8,10 @@ const body = z.object({
 });
 
 export default async function pushRoutes(app: FastifyInstance) {
-  const { db } = app.svc;
+  const { pushRegistrations } = app.repos;
   app.post('/aurora/setAliasAndTag', async (req) => {
     const { registrationId } = parse(body, req.body);
-    // A phone belongs to whoever signed in on it last.
-    await db
-      .insertInto('push_registrations')
-      .values({ registration_id: registrationId, account_id: req.accountId, updated_at: nowText() })
-      .onConflict((oc) =>
-        oc.column('registration_id').doUpdateSet({ account_id: req.accountId, updated_at: nowText() }),
-      )
-      .execute();
+    await pushRegistrations.register(req.accountId, registrationId);
     return ok(null);
   });
 }

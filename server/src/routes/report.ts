@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
-import { nowText } from '../time';
 import { id, parse } from './schemas';
 
 const MAX_SEARCH_JSON = 8000;
@@ -15,15 +14,10 @@ const searchJson = z.looseObject({
 const setBody = z.object({ searchJson: z.unknown() });
 
 export default async function reportRoutes(app: FastifyInstance) {
-  const { db } = app.svc;
+  const { reports } = app.repos;
 
   app.get('/reportRecord', async (req) => {
-    const rows = await db
-      .selectFrom('reports')
-      .select(['id', 'search_json', 'created_at'])
-      .where('account_id', '=', req.accountId)
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await reports.ofAccount(req.accountId);
     return ok(rows.map((r) => ({ id: r.id, searchJson: r.search_json, createdAt: r.created_at })));
   });
 
@@ -41,21 +35,13 @@ export default async function reportRoutes(app: FastifyInstance) {
     parse(searchJson, value);
     const text = JSON.stringify(value);
     if (text.length > MAX_SEARCH_JSON) throw new Refusal('报告内容过长', 400);
-    await db
-      .insertInto('reports')
-      .values({ account_id: req.accountId, search_json: text, created_at: nowText() })
-      .execute();
+    await reports.add(req.accountId, text);
     return ok(null);
   });
 
   app.delete('/reportRecord/:id', async (req) => {
     const { id: reportId } = parse(z.object({ id: id('报告') }), req.params);
-    const res = await db
-      .deleteFrom('reports')
-      .where('id', '=', reportId)
-      .where('account_id', '=', req.accountId)
-      .executeTakeFirst();
-    if (Number(res.numDeletedRows) !== 1) throw new Refusal('报告不存在或已被删除');
+    if (!(await reports.remove(req.accountId, reportId))) throw new Refusal('报告不存在或已被删除');
     return ok(null);
   });
 }

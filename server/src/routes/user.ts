@@ -2,13 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
-import { WARN_PAIRS, warnValuesToRow, type WarnValues } from '../domain/thresholds';
-import { findOrCreateByPhone } from '../services/accounts';
+import { WARN_PAIRS, type WarnValues } from '../domain/thresholds';
 import { fileUrl, nameFromPath } from '../services/files';
-import { personSummary } from '../services/people';
+import { boundUserEntries } from '../services/people';
 import { verifySmsCode } from '../services/smsCodes';
-import { getWarnValues } from '../services/warnValues';
-import { formatDate, nowText, parseLocal } from '../time';
+import { formatDate, parseLocal } from '../time';
 import { id, parse, phone, smsCode } from './schemas';
 
 const threshold = (label: string, lo: number, hi: number) =>
@@ -73,72 +71,23 @@ const bindByPhoneBody = z.object({ phone, smsCode, machineId: id('设备') });
 
 export default async function userRoutes(app: FastifyInstance) {
   const { svc } = app;
-  const { db } = svc;
+  const { accounts, machines, uploads, warnValues } = app.repos;
 
-  app.get('/userWarnValue', async (req) => ok(await getWarnValues(db, req.accountId)));
+  app.get('/userWarnValue', async (req) => ok(await warnValues.of(req.accountId)));
 
   app.post('/userWarnValue', async (req) => {
     // Fields the app echoes back beyond the ten thresholds are ignored.
     const values = parse(warnBody, req.body) as unknown as WarnValues;
-    const row = { ...warnValuesToRow(values), updated_at: nowText() };
-    await db
-      .insertInto('warn_values')
-      .values({ account_id: req.accountId, ...row })
-      .onConflict((oc) => oc.column('account_id').doUpdateSet(row))
-      .execute();
+    await warnValues.save(req.accountId, values);
     return ok(null);
   });
 
   app.get('/machine/bindUser', async (req) => {
-    const rows = await db
-      .selectFrom('machine_members as mm')
-      .innerJoin('machines as m', 'm.id', 'mm.machine_id')
-      .innerJoin('users as u', 'u.id', 'mm.user_id')
-      .where('m.account_id', '=', req.accountId)
-      .select([
-        'u.id',
-        'u.nickname',
-        'u.phone',
-        'u.avatar_path',
-        'm.id as machine_id',
-        'm.sn',
-        'mm.is_default',
-        'mm.created_at',
-      ])
-      .orderBy('mm.created_at')
-      .orderBy('u.id')
-      .orderBy('m.id')
-      .execute();
-    const people = new Map<
-      number,
-      {
-        User: ReturnType<typeof personSummary>;
-        IsDefault: boolean;
-        DefaultMachine: string[];
-        Machine: { id: number; sn: string }[];
-      }
-    >();
-    for (const r of rows) {
-      let entry = people.get(r.id);
-      if (!entry) {
-        entry = { User: personSummary(r), IsDefault: false, DefaultMachine: [], Machine: [] };
-        people.set(r.id, entry);
-      }
-      entry.Machine.push({ id: r.machine_id, sn: r.sn });
-      if (r.is_default) {
-        entry.IsDefault = true;
-        entry.DefaultMachine.push(r.sn);
-      }
-    }
-    return ok([...people.values()]);
+    return ok(boundUserEntries(await machines.memberships(req.accountId)));
   });
 
   app.get('/user/info', async (req) => {
-    const u = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', req.accountId)
-      .executeTakeFirstOrThrow();
+    const u = await accounts.profile(req.accountId);
     return ok({
       id: u.id,
       nickname: u.nickname,
@@ -163,17 +112,10 @@ export default async function userRoutes(app: FastifyInstance) {
     const p = parse(profileBody, req.body);
     if (p.avatarPath) {
       const name = nameFromPath(p.avatarPath);
-      const own = name
-        ? await db
-            .selectFrom('uploads')
-            .select('id')
-            .where('name', '=', name)
-            .where('account_id', '=', req.accountId)
-            .executeTakeFirst()
-        : undefined;
-      if (!own) throw new Refusal('头像图片不存在，请重新上传', 400);
+      if (!name || !(await uploads.isOwn(req.accountId, name)))
+        throw new Refusal('头像图片不存在，请重新上传', 400);
     }
-    const changes = {
+    await accounts.updateProfile(req.accountId, {
       nickname: p.nickname?.trim(),
       avatar_path: p.avatarPath,
       gender: p.gender,
@@ -186,70 +128,31 @@ export default async function userRoutes(app: FastifyInstance) {
       county: p.county,
       country: p.country,
       address: p.address,
-    };
-    const set = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-    if (Object.keys(set).length > 0)
-      await db.updateTable('users').set(set).where('id', '=', req.accountId).execute();
+    });
     return ok(null);
   });
 
   app.get('/user/message', async (req) => {
-    const u = await db
-      .selectFrom('users')
-      .select(['phone', 'nickname'])
-      .where('id', '=', req.accountId)
-      .executeTakeFirstOrThrow();
+    const u = await accounts.profile(req.accountId);
     return ok({ username: u.phone ?? '', nickname: u.nickname });
   });
 
   app.post('/user/bindPhone', async (req) => {
     const body = parse(phoneBody, req.body);
-    const me = await db
-      .selectFrom('users')
-      .select('phone')
-      .where('id', '=', req.accountId)
-      .executeTakeFirstOrThrow();
+    const me = await accounts.profile(req.accountId);
     if (me.phone) throw new Refusal('当前账号已绑定手机号');
     await verifySmsCode(svc, body.phone, body.smsCode);
-    const other = await db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', body.phone)
-      .executeTakeFirst();
-    if (other) throw new Refusal('该手机号已被其他账号使用');
-    await db
-      .updateTable('users')
-      .set({ phone: body.phone })
-      .where('id', '=', req.accountId)
-      .where('phone', 'is', null)
-      .execute();
+    if (await accounts.isPhoneTaken(body.phone)) throw new Refusal('该手机号已被其他账号使用');
+    await accounts.bindPhone(req.accountId, body.phone);
     return ok(null);
   });
 
   app.post('/machine/bindMachineByPhone', async (req) => {
     const body = parse(bindByPhoneBody, req.body);
-    const machine = await db
-      .selectFrom('machines')
-      .select('id')
-      .where('id', '=', body.machineId)
-      .where('account_id', '=', req.accountId)
-      .executeTakeFirst();
+    const machine = await machines.ownedBy(req.accountId, body.machineId);
     if (!machine) throw new Refusal('设备不存在或未绑定到当前账号');
     await verifySmsCode(svc, body.phone, body.smsCode);
-    await db.transaction().execute(async (trx) => {
-      const userId = await findOrCreateByPhone(trx, body.phone);
-      const existing = await trx
-        .selectFrom('machine_members')
-        .select('user_id')
-        .where('machine_id', '=', machine.id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (existing) throw new Refusal('该成员已关联此设备');
-      await trx
-        .insertInto('machine_members')
-        .values({ machine_id: machine.id, user_id: userId, is_default: 0, created_at: nowText() })
-        .execute();
-    });
+    if (!(await machines.addMemberByPhone(machine.id, body.phone))) throw new Refusal('该成员已关联此设备');
     return ok(null);
   });
 }

@@ -1,8 +1,5 @@
 import type { PersonSummary } from '@qelvan/contract';
-import type { DB } from '../db';
 import { fileUrl } from './files';
-
-export type { PersonSummary };
 
 export function personSummary(u: {
   id: number;
@@ -13,26 +10,37 @@ export function personSummary(u: {
   return { id: u.id, nickname: u.nickname, username: u.phone ?? '', avatarUrl: fileUrl(u.avatar_path) };
 }
 
-/** Ids of the people an account may see and assign readings to: itself and the members of its meters. */
-export async function peopleOfAccount(db: DB, accountId: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('machine_members as mm')
-    .innerJoin('machines as m', 'm.id', 'mm.machine_id')
-    .where('m.account_id', '=', accountId)
-    .select('mm.user_id')
-    .execute();
-  return new Set([accountId, ...rows.map((r) => r.user_id)]);
+export interface BoundUserEntry {
+  User: PersonSummary;
+  IsDefault: boolean;
+  DefaultMachine: string[];
+  Machine: { id: number; sn: string }[];
 }
 
-/** A person belongs to the account when it is one of its people or owns readings in it (a removed member). */
-export async function isPersonOfAccount(db: DB, accountId: number, userId: number): Promise<boolean> {
-  if ((await peopleOfAccount(db, accountId)).has(userId)) return true;
-  const reading = await db
-    .selectFrom('readings')
-    .where('account_id', '=', accountId)
-    .where('user_id', '=', userId)
-    .select('id')
-    .limit(1)
-    .executeTakeFirst();
-  return reading !== undefined;
+/** One entry per member from the memberships of the account's meters, in the order they come. */
+export function boundUserEntries(
+  memberships: {
+    id: number;
+    nickname: string;
+    phone: string | null;
+    avatar_path: string;
+    machine_id: number;
+    sn: string;
+    is_default: number;
+  }[],
+): BoundUserEntry[] {
+  const people = new Map<number, BoundUserEntry>();
+  for (const r of memberships) {
+    let entry = people.get(r.id);
+    if (!entry) {
+      entry = { User: personSummary(r), IsDefault: false, DefaultMachine: [], Machine: [] };
+      people.set(r.id, entry);
+    }
+    entry.Machine.push({ id: r.machine_id, sn: r.sn });
+    if (r.is_default) {
+      entry.IsDefault = true;
+      entry.DefaultMachine.push(r.sn);
+    }
+  }
+  return [...people.values()];
 }

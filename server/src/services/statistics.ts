@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { MEAL_STATES } from '../domain/levels';
 import { percent, round1, round1OrNull, sampleSd } from '../domain/rounding';
-import { filteredReadings } from './recordQuery';
+import { readingsRepository } from '../repositories/readings';
 import type {
   DayPartAverage,
   GlucoseStatistics,
@@ -91,14 +91,14 @@ export async function computeStatistics(
   accountId: number,
   q: StatisticsQuery,
 ): Promise<Statistics> {
-  const base = await filteredReadings(db, accountId, q);
+  const base = await readingsRepository(db).filtered(accountId, q);
   const head = { startAt: q.startAt, endAt: q.endAt, userId: q.userId };
   return q.type === 'bloodPressure'
     ? { type: 'bloodPressure', ...head, ...(await pressure(db, base)) }
     : { type: 'bloodGlucose', ...head, ...(await glucose(base)) };
 }
 
-type Base = Awaited<ReturnType<typeof filteredReadings>>;
+type Base = Awaited<ReturnType<ReturnType<typeof readingsRepository>['filtered']>>;
 
 function dayPart(row: Record<string, unknown>, prefix: string): DayPartAverage {
   const count = num(row[`${prefix}_n`]);

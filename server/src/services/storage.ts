@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Services } from '../context';
-import { nowText } from '../time';
+import { uploadsRepository } from '../repositories/uploads';
 import { fileUrl, pathOfName } from './files';
 
 export type ImageKind = { mime: 'image/png'; ext: 'png' } | { mime: 'image/jpeg'; ext: 'jpg' };
@@ -58,17 +58,13 @@ export async function storeImage(
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, target);
-  await svc.db
-    .insertInto('uploads')
-    .values({
-      account_id: accountId,
-      name,
-      mime: kind.mime,
-      size: content.length,
-      encrypted: encrypted ? 1 : 0,
-      created_at: nowText(),
-    })
-    .execute();
+  await uploadsRepository(svc.db).record({
+    account_id: accountId,
+    name,
+    mime: kind.mime,
+    size: content.length,
+    encrypted: encrypted ? 1 : 0,
+  });
   const p = pathOfName(name);
   return { path: p, url: fileUrl(p) };
 }

@@ -1,0 +1,223 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { DB } from '../db';
+import type { Database } from '../db/schema';
+import { Refusal } from '../errors';
+import type { MeasureType } from '../domain/levels';
+import { chosenMember } from '../domain/members';
+import type { MeasurementRecord } from '@qelvan/contract';
+import { personSummary } from '../services/people';
+import { peopleRepository } from './people';
+
+/** The record filter of the record page, the explanation and the charts; days are "YYYY-MM-DD". */
+export interface RecordFilter {
+  type?: MeasureType;
+  startAt?: string;
+  endAt?: string;
+  userId?: number;
+  isDistribution?: boolean;
+}
+
+export interface Paging {
+  page: number;
+  size: number;
+}
+
+export const dayStart = (d: string) => `${d} 00:00:00`;
+export const dayEnd = (d: string) => `${d} 23:59:59`;
+
+const readingColumns = [
+  'readings.id as id',
+  'readings.user_id as user_id',
+  'readings.machine_id as machine_id',
+  'readings.type as type',
+  'readings.max as max',
+  'readings.min as min',
+  'readings.heart_rate as heart_rate',
+  'readings.blood_glucose as blood_glucose',
+  'readings.meal_status as meal_status',
+  'readings.status as status',
+  'readings.remark as remark',
+  'readings.measure_at as measure_at',
+  'readings.created_at as created_at',
+  'users.nickname as u_nickname',
+  'users.phone as u_phone',
+  'users.avatar_path as u_avatar_path',
+] as const;
+
+/** Adds the assigned person to a query on readings and selects what `toRecord` reads. */
+function withPerson<O>(q: SelectQueryBuilder<Database, 'readings', O>) {
+  return q.leftJoin('users', 'users.id', 'readings.user_id').select(readingColumns);
+}
+
+type ReadingRow = Awaited<ReturnType<ReturnType<typeof withPerson>['executeTakeFirstOrThrow']>>;
+
+function toRecord(r: ReadingRow): MeasurementRecord {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    machineId: r.machine_id,
+    type: r.type,
+    max: r.max,
+    min: r.min,
+    heartRate: r.heart_rate,
+    bloodGlucose: r.blood_glucose,
+    mealStatus: r.meal_status,
+    status: r.status,
+    remark: r.remark,
+    measureAt: r.measure_at,
+    createdAt: r.created_at,
+    User:
+      r.user_id === null
+        ? null
+        : personSummary({
+            id: r.user_id,
+            nickname: r.u_nickname ?? '',
+            phone: r.u_phone,
+            avatar_path: r.u_avatar_path ?? '',
+          }),
+  };
+}
+
+const newestFirst = <O>(q: SelectQueryBuilder<Database, 'readings', O>) =>
+  q.orderBy('readings.measure_at', 'desc').orderBy('readings.id', 'desc');
+
+export function pageMeta(total: number, size: number, page: number) {
+  return { page: Math.ceil(total / size), pageNum: page };
+}
+
+/** Readings of an account and what is computed from them. */
+export const readingsRepository = (db: DB) => {
+  const ofAccount = (accountId: number) =>
+    db.selectFrom('readings').where('readings.account_id', '=', accountId);
+
+  /** Readings of the account narrowed by the filter; both days of a range are included. */
+  async function filtered(accountId: number, f: RecordFilter) {
+    const member = chosenMember(f.userId);
+    if (member !== undefined && !(await peopleRepository(db).belongsTo(accountId, member)))
+      throw new Refusal('所选成员不存在');
+    let q = ofAccount(accountId);
+    if (f.type) q = q.where('readings.type', '=', f.type);
+    if (f.startAt) q = q.where('readings.measure_at', '>=', dayStart(f.startAt));
+    if (f.endAt) q = q.where('readings.measure_at', '<=', dayEnd(f.endAt));
+    if (member !== undefined) q = q.where('readings.user_id', '=', member);
+    if (f.isDistribution === true) q = q.where('readings.user_id', 'is not', null);
+    if (f.isDistribution === false) q = q.where('readings.user_id', 'is', null);
+    return q;
+  }
+
+  return {
+    filtered,
+
+    /** The newest readings, of one type or of all. */
+    async latest(accountId: number, limit: number, type?: MeasureType): Promise<MeasurementRecord[]> {
+      let q = ofAccount(accountId);
+      if (type) q = q.where('readings.type', '=', type);
+      const rows = await newestFirst(withPerson(q)).limit(limit).execute();
+      return rows.map(toRecord);
+    },
+
+    /** The newest glucose reading of each meal status, undefined where there is none. */
+    latestPerMeal(accountId: number, mealStatuses: readonly number[]) {
+      return Promise.all(
+        mealStatuses.map(async (s) => {
+          const q = ofAccount(accountId)
+            .where('readings.type', '=', 'bloodGlucose')
+            .where('readings.meal_status', '=', s);
+          const row = await newestFirst(withPerson(q)).limit(1).executeTakeFirst();
+          return row && toRecord(row);
+        }),
+      );
+    },
+
+    /** One page of the filtered readings, newest first, with the number of all of them. */
+    async page(accountId: number, f: RecordFilter, paging: Paging) {
+      const q = await filtered(accountId, f);
+      const { total } = await q
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const rows = await newestFirst(withPerson(q))
+        .limit(paging.size)
+        .offset((paging.page - 1) * paging.size)
+        .execute();
+      return { records: rows.map(toRecord), total };
+    },
+
+    /** The filtered readings, newest first, at most `limit` of them. */
+    async newest(accountId: number, f: RecordFilter, limit?: number): Promise<MeasurementRecord[]> {
+      const q = newestFirst(withPerson(await filtered(accountId, f)));
+      const rows = await (limit === undefined ? q : q.limit(limit)).execute();
+      return rows.map(toRecord);
+    },
+
+    /** Counts by level and averages of the filtered readings. */
+    async summary(accountId: number, f: RecordFilter) {
+      const q = await filtered(accountId, f);
+      return q
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          sql<number>`coalesce(sum(readings.status = '偏高'), 0)`.as('high'),
+          sql<number>`coalesce(sum(readings.status = '正常'), 0)`.as('normal'),
+          sql<number>`coalesce(sum(readings.status = '偏低'), 0)`.as('low'),
+          eb.fn.avg<number | null>('readings.max').as('avgMax'),
+          eb.fn.avg<number | null>('readings.min').as('avgMin'),
+          eb.fn.avg<number | null>('readings.heart_rate').as('avgHeartRate'),
+          eb.fn.avg<number | null>('readings.blood_glucose').as('avgGlucose'),
+        ])
+        .executeTakeFirstOrThrow();
+    },
+
+    /** The latest glucose values of one meal status, newest first. */
+    glucoseOfMeal(accountId: number, mealStatus: number, limit: number) {
+      const q = ofAccount(accountId)
+        .where('readings.type', '=', 'bloodGlucose')
+        .where('readings.meal_status', '=', mealStatus)
+        .select(['readings.measure_at as measureAt', 'readings.blood_glucose as bloodGlucose']);
+      return newestFirst(q).limit(limit).execute();
+    },
+
+    /** Assigns readings to a person (null: to nobody); all or nothing. */
+    assign(accountId: number, ids: number[], userId: number | null): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const res = await trx
+          .updateTable('readings')
+          .set({ user_id: userId })
+          .where('account_id', '=', accountId)
+          .where('id', 'in', ids)
+          .executeTakeFirst();
+        // One foreign or missing id refuses the whole move.
+        if (Number(res.numUpdatedRows) !== ids.length) throw new Refusal('记录不存在或已被删除');
+      });
+    },
+
+    /** Deletes readings with their alarms; all or nothing. */
+    remove(accountId: number, ids: number[]): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const res = await trx
+          .deleteFrom('readings')
+          .where('account_id', '=', accountId)
+          .where('id', 'in', ids)
+          .executeTakeFirst();
+        if (Number(res.numDeletedRows) !== ids.length) throw new Refusal('记录不存在或已被删除');
+      });
+    },
+
+    /** One page of the account's alarms, newest first, each with its reading. */
+    async alarmPage(accountId: number, type: MeasureType | undefined, paging: Paging) {
+      let q = db.selectFrom('alarms').where('alarms.account_id', '=', accountId);
+      if (type) q = q.where('alarms.type', '=', type);
+      const { total } = await q
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const rows = await q
+        .innerJoin('readings', 'readings.id', 'alarms.reading_id')
+        .leftJoin('users', 'users.id', 'readings.user_id')
+        .select([...readingColumns, 'alarms.id as alarm_id'])
+        .orderBy('alarms.measure_at', 'desc')
+        .orderBy('alarms.id', 'desc')
+        .limit(paging.size)
+        .offset((paging.page - 1) * paging.size)
+        .execute();
+      return { records: rows.map((r) => ({ ...toRecord(r), alarmId: r.alarm_id })), total };
+    },
+  };
+};

@@ -1,0 +1,27 @@
+import type { DB } from '../db';
+import { randomToken, sha256 } from '../secrets';
+
+/** Bearer tokens; only their hashes are kept. */
+export const tokensRepository = (db: DB) => ({
+  async issue(userId: number, ttlMs: number, now = Date.now()): Promise<string> {
+    const token = randomToken(32);
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+      await trx
+        .insertInto('tokens')
+        .values({ token_hash: sha256(token), user_id: userId, expires_at: now + ttlMs, created_at: now })
+        .execute();
+    });
+    return token;
+  },
+
+  /** The account a token signs in, while it has not expired. */
+  async accountOf(token: string, now = Date.now()): Promise<number | undefined> {
+    const row = await db
+      .selectFrom('tokens')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst();
+    return row && row.expires_at > now ? row.user_id : undefined;
+  },
+});
