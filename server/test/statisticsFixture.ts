@@ -11,7 +11,11 @@ export interface FixtureReading {
 
 /** Stores readings as they are, with the level given, so the statistics can be checked by hand. */
 export async function storeReadings(db: DB, accountId: number, readings: FixtureReading[]): Promise<void> {
-  if (readings.length === 0) return;
+  // In slices, to stay below the database's limit of bound values per statement.
+  for (let i = 0; i < readings.length; i += 500) await storeSlice(db, accountId, readings.slice(i, i + 500));
+}
+
+async function storeSlice(db: DB, accountId: number, readings: FixtureReading[]): Promise<void> {
   await db
     .insertInto('readings')
     .values(
