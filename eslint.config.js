@@ -19,10 +19,5 @@ export default defineConfigWithVueTs(
       'vue/no-v-html': 'error',
     },
   },
-  {
-    // RichText is the one place that draws server markup, after sanitising it.
-    files: ['app/src/components/RichText.vue'],
-    rules: { 'vue/no-v-html': 'off' },
-  },
   prettier,
 );

@@ -27,8 +27,6 @@ export const ROUTES = {
   AvatarCropper: '/components/avatar-cropper/avatar-cropper',
 } as const;
 
-export type RouteName = keyof typeof ROUTES;
-
 /** Keys of the persistent key-value store. */
 export const STORAGE_KEYS = {
   token: 'token',
@@ -48,11 +46,6 @@ export function mealLabel(status: unknown): string {
   return typeof status === 'number' ? (MEAL_STATUS[status] ?? '') : '';
 }
 
-export const MEASURE_TYPES = {
-  bloodPressure: 'bloodPressure',
-  bloodGlucose: 'bloodGlucose',
-} as const satisfies Record<MeasureType, MeasureType>;
-
 /** The names the screens give the two types. */
 export const TYPE_NAMES = {
   bloodPressure: '血压',
@@ -64,8 +57,4 @@ export type TypeName = (typeof TYPE_NAMES)[MeasureType];
 /** Anything other than "血压" counts as glucose. */
 export function typeOfName(typeName: string | undefined): MeasureType {
   return typeName === TYPE_NAMES.bloodPressure ? 'bloodPressure' : 'bloodGlucose';
-}
-
-export function nameOfType(type: MeasureType): TypeName {
-  return TYPE_NAMES[type];
 }

@@ -155,6 +155,3 @@ export const pagesConfig: PagesConfig = {
     ],
   },
 };
-
-/** App identity and release. */
-export const appInfo = { name: 'Qelvan云健康', version: '1.0.8', versionCode: 9 } as const;

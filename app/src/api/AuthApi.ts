@@ -8,7 +8,7 @@ export const AuthApi = {
     request<ApiAnswer<{ token: string }>>({ url: '/auth/loginByWechatCode', method: 'POST', data }),
   phoneLogin: (data: { phone: string; smsCode: string }) =>
     request<ApiAnswer<{ token: string }>>({ url: '/auth/loginByPhone', method: 'POST', data }),
-  getCode: (data: { phone: string; source?: 'app' }) =>
+  getCode: (data: { phone: string }) =>
     request<ApiAnswer<unknown>>({
       url: '/open/sms/send',
       method: 'POST',

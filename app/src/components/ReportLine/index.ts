@@ -9,5 +9,4 @@
 // Exposed: showUserModal() (opens the member dialog, only with isCanAction).
 export { default } from './ReportLine.vue';
 export { CATEGORIES, statusColor } from './categories';
-export { staticIcon, loadStaticIcon } from './staticIcon';
 export type { Category, ToCategoryPayload, ToUserPayload } from './types';

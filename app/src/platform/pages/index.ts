@@ -59,9 +59,3 @@ export function route(target: { url: string; params?: Record<string, unknown> } 
 export function getCurrentPages(): PageRecord[] {
   return getCurrentHost()?.getCurrentPages() ?? [];
 }
-
-/** Scrolls the current page's own scroll container. */
-export function pageScrollTo(options: { scrollTop: number; smooth?: boolean }): void {
-  const el = getCurrentHost()?.top.value?.scrollEl;
-  el?.scrollTo({ top: options.scrollTop, behavior: options.smooth ? 'smooth' : 'auto' });
-}

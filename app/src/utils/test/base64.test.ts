@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform, type ImagesPlatform } from '@/platform';
 import { clearBase64Cache, getBase64 } from '@/utils/base64';
+import { staticUrl } from '@/utils/static';
+import { loadStaticIcon, staticIcon } from '@/utils/staticIcon';
 
 const getImageInfo = vi.fn();
 const readAsDataURL = vi.fn();
@@ -46,4 +48,14 @@ it.each([
   expect(error).toHaveBeenCalled();
   expect(await getBase64('/static/gone.png')).toMatch(/^data:image\/png;base64,/);
   expect(getImageInfo).toHaveBeenCalledTimes(2);
+});
+
+it('gives a packaged picture one conversion and one shared ref, whether asked as a ref or a promise', async () => {
+  const refs = Array.from({ length: 20 }, () => staticIcon('my/arrow.png'));
+  expect(refs[0]!.value).toBe('');
+  const loaded = await loadStaticIcon('my/arrow.png');
+  expect(await getBase64(staticUrl('my/arrow.png'))).toBe(loaded);
+  expect(new Set(refs).size).toBe(1);
+  expect(refs[0]!.value).toBe(loaded);
+  expect(getImageInfo).toHaveBeenCalledTimes(1);
 });

@@ -8,7 +8,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { HttpRequestOptions, HttpResponse } from '@/platform';
 import { createTestPage } from '@/platform/pages/testing';
-import { clearStaticIcons } from '@/components/ReportLine/staticIcon';
 import { clearBase64Cache } from '@/utils/base64';
 import { resetRequestState } from '@/utils/request';
 
@@ -113,7 +112,6 @@ export function setupDashboard(
   });
   setActivePinia(createPinia());
   clearBase64Cache();
-  clearStaticIcons();
   resetRequestState();
   return { server, feedback, storage, images };
 }

@@ -98,7 +98,7 @@ describe('Login countdown', () => {
 
     await button().trigger('click');
     await flushPromises();
-    expect(api.getCode).toHaveBeenCalledWith({ phone: '13800138000', source: 'app' });
+    expect(api.getCode).toHaveBeenCalledWith({ phone: '13800138000' });
     expect(said).toEqual(['loading:发送中...', 'hideLoading']);
     expect(button().text()).toBe('120 s');
 

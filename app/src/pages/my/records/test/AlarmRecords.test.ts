@@ -14,7 +14,10 @@ vi.mock('@/platform/pages', async () => {
 });
 vi.mock('@/api/RecordApi', () => ({ RecordApi: { getAlarmRecords: api.getAlarmRecords } }));
 vi.mock('@/api/UserApi', () => ({ UserApi: { getUser: api.getUser } }));
-vi.mock('@/utils/base64', () => ({ getBase64: async () => '' }));
+vi.mock('@/utils/base64', async () => {
+  const { shallowRef } = await import('vue');
+  return { getBase64: async () => '', base64Ref: () => shallowRef('') };
+});
 
 const AlarmRecords = (await import('../../AlarmRecords.vue')).default;
 

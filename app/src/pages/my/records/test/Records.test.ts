@@ -39,7 +39,10 @@ vi.mock('@/api/MeasureApi', () => ({
     toMealStatus: api.toMealStatus,
   },
 }));
-vi.mock('@/utils/base64', () => ({ getBase64: async () => '' }));
+vi.mock('@/utils/base64', async () => {
+  const { shallowRef } = await import('vue');
+  return { getBase64: async () => '', base64Ref: () => shallowRef('') };
+});
 
 const Records = (await import('../../Records.vue')).default;
 

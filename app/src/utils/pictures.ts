@@ -1,5 +1,5 @@
-// Small pictures of the account pages, drawn as SVG and held as data URLs so that they load with
-// the page and never fail on a slow network.
+// Small drawn pictures of the account and member pages, held as SVG data URLs so that they load
+// with the page and never fail on a slow network.
 
 function svg(body: string, viewBox = '0 0 48 48'): string {
   const text = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`;

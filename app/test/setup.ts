@@ -1,2 +1,0 @@
-// Shared set-up of the app's unit and component tests.
-export {};
