@@ -11,6 +11,7 @@ import type { PickedUser } from '@/components/UserModal';
 import { ROUTES } from '@/constants';
 import { buildUrl, navigateTo } from '@/platform/pages';
 import { CommonUtils } from '@/utils/common';
+import { ignoreFailure } from '@/utils/ignoreFailure';
 
 /** Report mode: the report page hands the saved queries over. */
 export interface PanelProps {
@@ -36,7 +37,7 @@ export interface PanelOptions {
   applyCharts: (blocks: ChartSet[]) => void;
 }
 
-const ignore = () => {};
+const ignore = ignoreFailure('the panel keeps what it shows');
 
 export function usePanel(options: PanelOptions) {
   const { props } = options;
