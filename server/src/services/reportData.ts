@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { Refusal } from '../errors';
 import { parseLocal } from '../time';
-import { filteredReadings } from './recordQuery';
+import { readingsRepository } from '../repositories/readings';
 import type { StatisticsQuery } from './statisticsTypes';
 
 /** One reading as the exports list it. */
@@ -37,7 +37,7 @@ export async function exportReadings(
   accountId: number,
   q: StatisticsQuery,
 ): Promise<ExportReading[]> {
-  const base = await filteredReadings(db, accountId, q);
+  const base = await readingsRepository(db).filtered(accountId, q);
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   if (total > EXPORT_MAX_READINGS)
     throw new Refusal(`所选时间内有${total}条记录，一次最多导出${EXPORT_MAX_READINGS}条，请缩短时间范围`);
@@ -111,7 +111,7 @@ export async function dailyPressure(
   accountId: number,
   q: StatisticsQuery,
 ): Promise<DailyPressure[]> {
-  const base = await filteredReadings(db, accountId, { ...q, type: 'bloodPressure' });
+  const base = await readingsRepository(db).filtered(accountId, { ...q, type: 'bloodPressure' });
   const hour = sql<string>`substr(readings.measure_at, 12, 2)`;
   const part = sql<string>`case when ${hour} between '04' and '11' then 'am' when ${hour} between '18' and '23' then 'pm' end`;
   const rows = await base
