@@ -10,6 +10,7 @@ import {
 import { PageInstance } from './instance';
 import { HistorySync, browserHistoryEnv, type HistoryEnv, type StackSnapshot } from './history';
 import { parseUrl } from './url';
+import { ModalLayer } from './modal';
 import type { PageRecord, PagesConfig, RouteDef } from './types';
 
 export const HOST_KEY: InjectionKey<PageHost> = Symbol('qelvan-page-host');
@@ -36,6 +37,8 @@ export class PageHost {
   readonly stack = shallowReactive<PageInstance[]>([]);
   readonly top = computed(() => this.stack[this.stack.length - 1] ?? null);
   readonly tabBarShown = computed(() => !!this.top.value?.isTab);
+  /** Pop-overs and dialogs that are open; while one of the top page's is, the tab bar is shaded. */
+  readonly modals = new ModalLayer();
 
   private readonly tabs = new Map<string, PageInstance>();
   private readonly routes = new Map<string, RouteDef>();

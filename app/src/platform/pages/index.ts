@@ -19,6 +19,8 @@ export {
   onAppHide,
   useCurrentPage,
 } from './lifecycle';
+export { useModalLayer } from './useModalLayer';
+export { DEFAULT_SHADE, type ModalOptions } from './modal';
 export { createPageHost, PageHost, REACH_BOTTOM_DISTANCE, type PageHostOptions } from './host';
 export { default as PageHostView } from './PageHost.vue';
 export type * from './types';
