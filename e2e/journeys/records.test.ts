@@ -131,6 +131,10 @@ describe('measurement history', () => {
     await section.locator('.records__delete').click();
     const dialog = section.locator('.van-dialog', { hasText: '是否删除记录？' });
     await dialog.waitFor({ state: 'visible' });
+    // as wide as the member picker: 96 % of the screen
+    await expect
+      .poll(async () => Math.round((await dialog.boundingBox())?.width ?? 0))
+      .toBe(Math.round(390 * 0.96));
     await app.screenshot('records-delete-confirm');
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => cardDates(section)).toEqual(before.filter((_, i) => i !== 1 && i !== 3));

@@ -114,6 +114,11 @@ describe('reports', () => {
       .filter({ has: page.getByText(`快查看${MEMBER}${range} 血压报告吧！`) });
     await card.locator('[data-test="delete"]').click();
     await poll(() => page.locator('.van-dialog:visible').getByText('是否删除该记录？').count()).toBe(1);
+    const confirm = page.locator('.van-dialog:visible', { hasText: '是否删除该记录？' });
+    // as wide as the member picker, once its opening animation is over
+    await poll(async () => Math.round((await confirm.boundingBox())?.width ?? 0)).toBe(
+      Math.round(390 * 0.96),
+    );
     await page.locator('.van-dialog__confirm:visible').click();
     await poll(reportIds).toEqual(before);
     await poll(() => card.count()).toBe(0);
