@@ -6,3 +6,4 @@ export * from './answers';
 export * from './inputs';
 export * from './thresholds';
 export * from './operations';
+export * from './statistics';

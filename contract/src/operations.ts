@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import * as a from './answers';
 import * as i from './inputs';
+import { statistics, statisticsQuery } from './statistics';
 import { warnValues, warnValuesBody } from './thresholds';
 
 interface Operation {
@@ -100,6 +101,8 @@ export const operations = {
     body: i.setDefaultUserBody,
     data: a.nothing,
   }),
+
+  statistics: op({ method: 'GET', path: '/statistics', query: statisticsQuery, data: statistics }),
 
   reports: op({ method: 'GET', path: '/reportRecord', data: z.array(a.reportRecord) }),
   saveReport: op({ method: 'POST', path: '/reportRecord', body: i.reportBody, data: a.nothing }),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeServer, type TestServer } from './helpers';
 import { storeMember, storeReadings, type FixtureReading } from './statisticsFixture';
 import { round1 } from '../src/domain/rounding';
+import { statistics as statisticsAnswer } from '@qelvan/contract';
 
 let s: TestServer;
 let token: string;
@@ -31,6 +32,8 @@ async function stats(query: string, as = token) {
   const res = await s.api('GET', `/api/statistics?${query}`, as);
   expect(res.statusCode, res.body).toBe(200);
   expect(res.json().status, res.body).toBe('success');
+  // Every answer has the shape the app reads.
+  expect(statisticsAnswer.safeParse(res.json().data).error).toBeUndefined();
   return res.json().data;
 }
 
@@ -168,6 +171,7 @@ describe('blood-glucose statistics', () => {
       gToken,
     );
     expect(res.json().status, res.body).toBe('success');
+    expect(statisticsAnswer.safeParse(res.json().data).error).toBeUndefined();
     return res.json().data;
   };
 

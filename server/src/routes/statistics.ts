@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
+import { statisticsQuery } from '@qelvan/contract';
 import { ok } from '../context';
 import { doctorReport } from '../pdf/doctorReport';
 import { readingsCsv } from '../services/readingsCsv';
@@ -7,14 +7,7 @@ import { dailyPressure, exportReadings, reportPerson } from '../services/reportD
 import { computeStatistics } from '../services/statistics';
 import type { StatisticsQuery } from '../services/statisticsTypes';
 import { formatDate } from '../time';
-import { checkRange, cleanQuery, dateText, measureType, parse, userIdOrZero } from './schemas';
-
-export const statisticsQuery = z.object({
-  type: measureType,
-  startAt: dateText('开始日期'),
-  endAt: dateText('结束日期'),
-  userId: userIdOrZero.default(0),
-});
+import { checkRange, cleanQuery, parse } from './schemas';
 
 export function readStatisticsQuery(query: unknown): StatisticsQuery {
   const q = parse(statisticsQuery, cleanQuery(query));
