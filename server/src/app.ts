@@ -7,7 +7,9 @@ import type { DB } from './db';
 import type { Services } from './context';
 import { createRepositories } from './repositories';
 import { ConsoleSmsSender, type SmsSender } from './sms';
-import { ConsolePushSender, type PushSender } from './push';
+import type { PushSender } from './push';
+import { loadVapidKeys } from './vapid';
+import { WebPushSender } from './webPush';
 import { DevWechatClient, HttpWechatClient, type WechatClient } from './wechat';
 import { loadSecretKey } from './secrets';
 import refusals from './plugins/refusals';
@@ -24,7 +26,12 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-function createServices(opts: BuildOptions): Services {
+// The endpoint's path names the phone at its push service; the log keeps only the host.
+function hostOf(endpoint: string): string {
+  return URL.canParse(endpoint) ? new URL(endpoint).host : '';
+}
+
+function createServices(opts: BuildOptions, log: FastifyInstance['log']): Services {
   const { config, db } = opts;
   fs.mkdirSync(config.uploadDir, { recursive: true });
   const secretKey = loadSecretKey(config.secretKey, config.dataDir);
@@ -36,11 +43,22 @@ function createServices(opts: BuildOptions): Services {
     wechat = new HttpWechatClient(config.wechatAppId, config.wechatAppSecret);
   }
   const devWechat = config.wechatDev ? new DevWechatClient(wechat) : undefined;
+  const vapid = loadVapidKeys(config.vapidKeys, config.dataDir);
   return {
     db,
     config,
     sms: opts.sms ?? new ConsoleSmsSender(),
-    push: opts.push ?? new ConsolePushSender(),
+    push:
+      opts.push ??
+      new WebPushSender({
+        vapid,
+        subject: config.vapidSubject,
+        timeoutMs: config.pushTimeoutMs,
+        extraCa: config.pushCaFile ? fs.readFileSync(config.pushCaFile, 'utf8') : undefined,
+        onError: (endpoint, err) =>
+          log.warn({ host: hostOf(endpoint), err: String(err) }, 'push not delivered'),
+      }),
+    vapidPublicKey: vapid.publicKey,
     wechat: devWechat ?? wechat,
     devWechat,
     secretKey,
@@ -62,7 +80,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   // The application's services and data access, then the token check built on them.
-  app.decorate('svc', createServices(opts));
+  app.decorate('svc', createServices(opts, app.log));
   app.decorate('repos', createRepositories(db));
   await app.register(authentication);
 

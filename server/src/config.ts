@@ -33,6 +33,16 @@ const settingsSchema = z.object({
     'UPLOAD_ENCRYPTION_KEY must be 64 hex digits',
   ),
   SECRET_KEY: optionalText,
+  // Web Push (VAPID) key pair, base64url; both absent: a pair kept in the data folder.
+  VAPID_PUBLIC_KEY: optionalText,
+  VAPID_PRIVATE_KEY: optionalText,
+  VAPID_SUBJECT: z
+    .string()
+    .regex(/^(mailto:|https:\/\/)/, 'VAPID_SUBJECT must be a mailto: or https:// address')
+    .default('mailto:support@qelvan.example'),
+  // A PEM file of certificates to trust besides the system's, for a private or local push service.
+  PUSH_CA_FILE: optionalText,
+  PUSH_TIMEOUT_MS: z.coerce.number().int().positive().default(10000),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
   SEED: z.enum(['demo', 'none']).optional(),
   // Secrets of the development meters are derived from this; empty in production.
@@ -58,6 +68,11 @@ export interface Config {
   uploadEncryptionKey?: Buffer;
   /** Key for hashing SMS codes; undefined: read or created in the data folder. */
   secretKey?: string;
+  /** Undefined: read or created in the data folder. */
+  vapidKeys?: { publicKey: string; privateKey: string };
+  vapidSubject: string;
+  pushCaFile?: string;
+  pushTimeoutMs: number;
   tokenTtlMs: number;
   seed?: 'demo' | 'none';
   meterDevSecret: string;
@@ -73,6 +88,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`Invalid settings:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
+  if (Boolean(s.VAPID_PUBLIC_KEY) !== Boolean(s.VAPID_PRIVATE_KEY)) {
+    throw new Error(
+      'Invalid settings:\nVAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all',
+    );
+  }
   const dataDir = s.DATA_DIR ? path.resolve(s.DATA_DIR) : path.join(repoRoot, 'data');
   return {
     port: s.PORT,
@@ -88,6 +108,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: s.UPLOAD_MAX_BYTES,
     uploadEncryptionKey: s.UPLOAD_ENCRYPTION_KEY ? Buffer.from(s.UPLOAD_ENCRYPTION_KEY, 'hex') : undefined,
     secretKey: s.SECRET_KEY,
+    vapidKeys:
+      s.VAPID_PUBLIC_KEY && s.VAPID_PRIVATE_KEY
+        ? { publicKey: s.VAPID_PUBLIC_KEY, privateKey: s.VAPID_PRIVATE_KEY }
+        : undefined,
+    vapidSubject: s.VAPID_SUBJECT,
+    pushCaFile: s.PUSH_CA_FILE ? path.resolve(s.PUSH_CA_FILE) : undefined,
+    pushTimeoutMs: s.PUSH_TIMEOUT_MS,
     tokenTtlMs: s.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
     seed: s.SEED,
     meterDevSecret: s.METER_DEV_SECRET,

@@ -15,6 +15,8 @@ export interface Services {
   devWechat?: DevWechatClient;
   /** Key for hashing SMS codes. */
   secretKey: string;
+  /** The Web Push public key that phones subscribe with. */
+  vapidPublicKey: string;
   /** AES-256 key for files stored encrypted. */
   uploadKey: Buffer;
 }

@@ -1,16 +1,30 @@
+/** One phone's Web Push subscription: where to post, and the keys its messages are encrypted for. */
+export interface PushTarget {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface PushMessage {
   title: string;
   body: string;
+  /** The app page that tapping the notification opens. */
+  route?: string;
+}
+
+export interface PushReport {
+  /** Endpoints the push service no longer knows (404, 410): their subscriptions are to be dropped. */
+  gone: string[];
 }
 
 export interface PushSender {
-  send(registrationIds: string[], message: PushMessage): Promise<void>;
+  send(targets: PushTarget[], message: PushMessage): Promise<PushReport>;
 }
 
 /** Development sender: prints the notification instead of handing it to a push service. */
 export class ConsolePushSender implements PushSender {
-  async send(registrationIds: string[], message: PushMessage): Promise<void> {
-    if (registrationIds.length === 0) return;
-    console.log(`[push] to ${registrationIds.length} phone(s): ${message.title} - ${message.body}`);
+  async send(targets: PushTarget[], message: PushMessage): Promise<PushReport> {
+    if (targets.length > 0)
+      console.log(`[push] to ${targets.length} phone(s): ${message.title} - ${message.body}`);
+    return { gone: [] };
   }
 }

@@ -6,7 +6,7 @@ import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { migrate, openDatabase, type DB } from '../src/db';
 import { seedDemo, seedRegistry } from '../src/db/seed';
-import type { PushMessage, PushSender } from '../src/push';
+import type { PushMessage, PushReport, PushSender, PushTarget } from '../src/push';
 import { devMeterSecret } from '../src/secrets';
 import type { SmsSender } from '../src/sms';
 
@@ -23,9 +23,17 @@ export class CapturingSms implements SmsSender {
 }
 
 export class CapturingPush implements PushSender {
-  readonly sent: { ids: string[]; message: PushMessage }[] = [];
-  async send(ids: string[], message: PushMessage) {
-    this.sent.push({ ids, message });
+  readonly sent: { endpoints: string[]; message: PushMessage }[] = [];
+  private waiting: { count: number; resolve: () => void }[] = [];
+  async send(targets: PushTarget[], message: PushMessage): Promise<PushReport> {
+    this.sent.push({ endpoints: targets.map((t) => t.endpoint), message });
+    this.waiting = this.waiting.filter((w) => (w.count <= this.sent.length ? (w.resolve(), false) : true));
+    return { gone: [] };
+  }
+  /** Resolves once `count` sends have happened (alarms are pushed after the meter's answer). */
+  until(count: number): Promise<void> {
+    if (this.sent.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
   }
 }
 
@@ -53,7 +61,7 @@ export interface TestServer {
 let counter = 0;
 
 export async function makeServer(
-  options: { env?: Record<string, string>; demo?: boolean } = {},
+  options: { env?: Record<string, string>; demo?: boolean; sender?: 'capture' | 'web' } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `qelvan-server-${process.pid}-${counter++}-`));
   const config = loadConfig({
@@ -68,7 +76,9 @@ export async function makeServer(
   if (options.demo) await seedDemo(db, config);
   const sms = new CapturingSms();
   const push = new CapturingPush();
-  const app = await buildServer({ db, config, sms, push, logger: false });
+  // "web": the server's own Web Push sender, for tests against a local push service.
+  const sender = options.sender === 'web' ? undefined : push;
+  const app = await buildServer({ db, config, sms, push: sender, logger: false });
 
   const api: TestServer['api'] = (method, url, token, payload) =>
     app.inject({

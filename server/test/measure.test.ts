@@ -66,7 +66,11 @@ describe('judging readings against the thresholds', () => {
   });
 
   it('raises an alarm record for every reading that is not normal, and pushes to the registered phones', async () => {
-    await s.api('POST', '/api/aurora/setAliasAndTag', token, { registrationId: 'reg-1' });
+    const phone = {
+      endpoint: 'https://push.example/reg-1',
+      keys: { p256dh: 'B'.repeat(86) + 'A', auth: 'A'.repeat(22) },
+    };
+    await s.api('POST', '/api/aurora/setAliasAndTag', token, { registrationId: 'reg-1', ...phone });
     await send(bp(120, 80, 70, '2024-05-01 08:00:00'));
     await send(bp(160, 100, 70, '2024-05-01 09:00:00'));
     await send(glucose(3.2, 1, '2024-05-01 10:00:00'));
@@ -75,8 +79,9 @@ describe('judging readings against the thresholds', () => {
     expect(bpAlarms.meta).toEqual({ page: 1, pageNum: 1 });
     const gAlarms = (await s.api('GET', '/api/alarmRecord?page=1&size=10&type=bloodGlucose', token)).json();
     expect(gAlarms.data.map((r: { status: string }) => r.status)).toEqual(['偏低']);
+    await s.push.until(2);
     expect(s.push.sent).toHaveLength(2);
-    expect(s.push.sent[0].ids).toEqual(['reg-1']);
+    expect(s.push.sent[0].endpoints).toEqual([phone.endpoint]);
   });
 
   it('judges a glucose reading again when its meal status changes, and the alarm follows', async () => {

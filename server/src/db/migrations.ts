@@ -199,4 +199,28 @@ export const migrations: Record<string, Migration> = {
       await sql`select 1`.execute(db);
     },
   },
+  '0002_push_subscriptions': {
+    async up(db: Kysely<unknown>) {
+      // One row per phone (its push endpoint); a phone belongs to the account that signed in on it last.
+      await db.schema
+        .createTable('push_subscriptions')
+        .addColumn('endpoint', 'text', (c) => c.primaryKey())
+        .addColumn('registration_id', 'text', (c) => c.notNull())
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('p256dh', 'text', (c) => c.notNull())
+        .addColumn('auth', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_account')
+        .on('push_subscriptions')
+        .column('account_id')
+        .execute();
+      await db.schema
+        .createIndex('push_subscriptions_registration')
+        .on('push_subscriptions')
+        .column('registration_id')
+        .execute();
+    },
+  },
 };

@@ -146,6 +146,15 @@ export interface PushRegistrationTable {
   updated_at: string;
 }
 
+export interface PushSubscriptionTable {
+  endpoint: string;
+  registration_id: string;
+  account_id: number;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -162,4 +171,5 @@ export interface Database {
   feedback_pictures: FeedbackPictureTable;
   uploads: UploadTable;
   push_registrations: PushRegistrationTable;
+  push_subscriptions: PushSubscriptionTable;
 }

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { fail, ok } from '../context';
 import { Refusal } from '../errors';
 import type { ReadingValues } from '../domain/evaluate';
-import { notifyAlarm, recordMeterReading } from '../services/readings';
+import { pushAlarm } from '../services/alarmPush';
+import { recordMeterReading } from '../services/readings';
 import { sameDigest, sha256 } from '../secrets';
 import { formatDateTime, parseLocal } from '../time';
 import { parse } from './schemas';
@@ -66,8 +67,12 @@ export default async function deviceRoutes(app: FastifyInstance) {
 
     const saved = await recordMeterReading(svc.db, { machineId: machine.id, accountId }, values, measureAt);
     if (saved.alarm) {
-      await notifyAlarm(svc.db, svc.push, accountId, saved.status, values, (err) =>
-        req.log.warn({ err: String(err) }, 'push failed'),
+      // Not awaited: a slow or failing push service must not hold up the meter's answer.
+      void pushAlarm(
+        app.repos,
+        svc.push,
+        { machineId: machine.id, userId: saved.userId, status: saved.status, values, measureAt },
+        (err) => req.log.warn({ err: String(err) }, 'push failed'),
       );
     }
     return ok({ id: saved.id, status: saved.status });

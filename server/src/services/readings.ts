@@ -1,9 +1,7 @@
 import type { DB } from '../db';
 import { evaluateReading, type ReadingValues } from '../domain/evaluate';
-import { MEAL_LABELS, TYPE_LABELS } from '../domain/levels';
-import type { PushSender } from '../push';
+import { MEAL_LABELS } from '../domain/levels';
 import { machinesRepository } from '../repositories/machines';
-import { pushRegistrationsRepository } from '../repositories/pushRegistrations';
 import { warnValuesRepository } from '../repositories/warnValues';
 import { nowText } from '../time';
 
@@ -67,14 +65,10 @@ export function recordMeterReading(
   values: ReadingValues,
   measureAt: string,
 ) {
-  return db.transaction().execute(async (trx) =>
-    insertReading(trx, {
-      ...meter,
-      userId: await machinesRepository(trx).defaultMember(meter.machineId),
-      values,
-      measureAt,
-    }),
-  );
+  return db.transaction().execute(async (trx) => {
+    const userId = await machinesRepository(trx).defaultMember(meter.machineId);
+    return { ...(await insertReading(trx, { ...meter, userId, values, measureAt })), userId };
+  });
 }
 
 /** Classifies one of the account's glucose readings by meal and judges it again. */
@@ -136,23 +130,4 @@ export function describeValues(v: ReadingValues): string {
   if (v.type === 'bloodPressure') return `${v.max}/${v.min}mmHg，脉搏${v.heartRate}次/分钟`;
   const meal = MEAL_LABELS[v.mealStatus];
   return `${meal ? meal + ' ' : ''}${v.bloodGlucose}mmol/L`;
-}
-
-/** Tells the account's phones about a reading that is not normal. Failures are logged, never raised. */
-export async function notifyAlarm(
-  db: DB,
-  push: PushSender,
-  accountId: number,
-  status: string,
-  values: ReadingValues,
-  onError: (err: unknown) => void,
-): Promise<void> {
-  try {
-    await push.send(await pushRegistrationsRepository(db).idsOf(accountId), {
-      title: `${TYPE_LABELS[values.type]}${status}提醒`,
-      body: `新的${TYPE_LABELS[values.type]}测量结果${status}：${describeValues(values)}`,
-    });
-  } catch (err) {
-    onError(err);
-  }
 }
