@@ -8,27 +8,16 @@ import { glucoseRecord, mountInPage, ok, pressureRecord, setupDashboard, type Fa
 
 const spies = vi.hoisted(() => ({ order: [] as string[], showModal: vi.fn() }));
 
-vi.mock('../components/BloodPressure', async () => {
+vi.mock('@/components/MeasurePanel', async () => {
   const { defineComponent: define, h: render } = await import('vue');
-  return {
-    default: define({
+  const fake = (type: string, style?: string) =>
+    define({
       setup(_p, { expose }) {
-        expose({ getMeasureRecordData: () => spies.order.push('bloodPressure') });
-        return () => render('div', { class: 'fake-bp', style: 'height: 2000px' });
+        expose({ getMeasureRecordData: () => spies.order.push(type) });
+        return () => render('div', { class: type === 'bloodPressure' ? 'fake-bp' : 'fake-bg', style });
       },
-    }),
-  };
-});
-vi.mock('../components/BloodGlucose', async () => {
-  const { defineComponent: define, h: render } = await import('vue');
-  return {
-    default: define({
-      setup(_p, { expose }) {
-        expose({ getMeasureRecordData: () => spies.order.push('bloodGlucose') });
-        return () => render('div', { class: 'fake-bg' });
-      },
-    }),
-  };
+    });
+  return { BloodPressure: fake('bloodPressure', 'height: 2000px'), BloodGlucose: fake('bloodGlucose') };
 });
 vi.mock('@/components/PolicyModal', async () => {
   const { defineComponent: define, h: render } = await import('vue');

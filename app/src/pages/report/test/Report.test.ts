@@ -29,8 +29,10 @@ function fakePanel(name: string) {
     },
   });
 }
-vi.mock('@/pages/home/components/BloodPressure', () => ({ default: fakePanel('BloodPressure') }));
-vi.mock('@/pages/home/components/BloodGlucose', () => ({ default: fakePanel('BloodGlucose') }));
+vi.mock('@/components/MeasurePanel', () => ({
+  BloodPressure: fakePanel('BloodPressure'),
+  BloodGlucose: fakePanel('BloodGlucose'),
+}));
 vi.mock('@/components/TitleView', () => ({
   default: defineComponent({
     props: { title: { type: String, default: '' } },

@@ -4,7 +4,7 @@ import { glucoseRecord, ok, setupDashboard, type FakeServer } from '@/pages/home
 import Empty from '@/components/Empty';
 import LineCharts from '@/components/lineCharts';
 import SelectMember from '@/components/SelectMember';
-import BloodGlucose from '../BloodGlucose';
+import BloodGlucose from '../BloodGlucose.vue';
 import { mountPanel, servePanels } from './panelKit';
 
 vi.mock('@/components/lineCharts/echarts', () => ({

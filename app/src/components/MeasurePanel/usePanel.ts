@@ -1,9 +1,9 @@
-// What the two measurement panels share: the record query base, the reload order, the member,
-// range and period handlers, report mode and the export to the report page.
+// The state and handlers that the two measurement panels share: the record query base, the reload
+// order, the member, range and period handlers, report mode and the export to the report page.
 import { nextTick, onMounted, ref, type Ref } from 'vue';
 import { MeasureApi } from '@/api/MeasureApi';
 import { RecordApi } from '@/api/RecordApi';
-import type { ChartSet, LineAt, MeasureType, RecordQuery, RecordRow } from '@/api/types';
+import type { ChartSet, MeasureType, RecordRow } from '@/api/types';
 import { useRecordListBase } from '@/components/RecordListBase';
 import { daysOf } from '@/components/SelectDate';
 import type { CalendarRange } from '@/components/SelectCalendar';
@@ -11,17 +11,8 @@ import type { PickedUser } from '@/components/UserModal';
 import { ROUTES } from '@/constants';
 import { buildUrl, navigateTo } from '@/platform/pages';
 import { CommonUtils } from '@/utils/common';
+import { REPORT_SIZE, type PanelProps } from './types';
 import { ignoreFailure } from '@/utils/ignoreFailure';
-
-/** Report mode: the report page hands the saved queries over. */
-export interface PanelProps {
-  isReport?: boolean;
-  reportRecordSearchData?: RecordQuery | null;
-  reportLineAt?: LineAt | null;
-}
-
-/** The page size of a report: every reading of the saved range on one page. */
-export const REPORT_SIZE = 1000;
 
 export interface PanelOptions {
   type: MeasureType;
@@ -29,7 +20,7 @@ export interface PanelOptions {
   props: PanelProps;
   /** The store's latest-reading fetch: true when a reading exists. */
   loadLast: () => Promise<boolean | undefined>;
-  /** The header, reloaded once the store knows a reading. */
+  /** The panel view, whose header is reloaded once the store knows a reading. */
   header: Ref<{ reloadData(): void } | null>;
   /** Glucose only: the per-meal lists, fetched after the explanation. */
   afterExplain?: () => void;
@@ -123,6 +114,19 @@ export function usePanel(options: PanelOptions) {
 
   return {
     ...base,
+    /** What both panels expose to their hosts. */
+    operations: {
+      getMeasureRecordData,
+      getLineData,
+      changeLineDate,
+      confirmUser,
+      changeCalendar,
+      getExplain,
+      exportRecord,
+      goRecords: base.goRecords,
+      recordSearchData,
+      lineAt,
+    },
     lineData,
     explain,
     getExplain,

@@ -8,7 +8,7 @@ import ReportLine from '@/components/ReportLine';
 import SelectCalendar from '@/components/SelectCalendar';
 import SelectDate from '@/components/SelectDate';
 import SelectMember from '@/components/SelectMember';
-import BloodPressure from '../BloodPressure';
+import BloodPressure from '../BloodPressure.vue';
 import { mountPanel, servePanels } from './panelKit';
 
 vi.mock('@/components/lineCharts/echarts', () => ({
