@@ -18,6 +18,13 @@ const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
   DATA_DIR: z.string().min(1).optional(),
+  // postgres://…: every process of the server shares that database; unset: SQLite in DATA_DIR.
+  DATABASE_URL: optionalText.refine(
+    (v) => v === undefined || /^postgres(ql)?:\/\//.test(v),
+    'DATABASE_URL must be a postgres:// address',
+  ),
+  DB_POOL_SIZE: z.coerce.number().int().min(1).max(1000).default(10),
+  UPLOAD_DIR: z.string().min(1).optional(),
   DEV_SMS_CODE: optionalText.refine(
     (v) => v === undefined || /^\d{6}$/.test(v),
     'DEV_SMS_CODE must be 6 digits',
@@ -57,6 +64,8 @@ export interface Config {
   host: string;
   dataDir: string;
   dbFile: string;
+  databaseUrl?: string;
+  dbPoolSize: number;
   uploadDir: string;
   devSmsCode?: string;
   wechatDev: boolean;
@@ -93,13 +102,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid settings:\nVAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all',
     );
   }
+  if (s.DATABASE_URL) requireSharedKeys(s);
   const dataDir = s.DATA_DIR ? path.resolve(s.DATA_DIR) : path.join(repoRoot, 'data');
   return {
     port: s.PORT,
     host: s.HOST,
     dataDir,
     dbFile: path.join(dataDir, 'qelvan.sqlite'),
-    uploadDir: path.join(dataDir, 'uploads'),
+    databaseUrl: s.DATABASE_URL,
+    dbPoolSize: s.DB_POOL_SIZE,
+    uploadDir: s.UPLOAD_DIR ? path.resolve(s.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     devSmsCode: s.DEV_SMS_CODE,
     wechatDev: s.WECHAT_DEV,
     wechatAppId: s.WECHAT_APP_ID,
@@ -122,4 +134,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.join(repoRoot, 'app/dist'),
     logLevel: s.LOG_LEVEL,
   };
+}
+
+/**
+ * Keys that a lone server keeps in its data folder must be the same in every process once several
+ * share one database: a token or an upload made by one must be readable by the others.
+ */
+function requireSharedKeys(s: z.output<typeof settingsSchema>): void {
+  const shared: [string, string | undefined][] = [
+    ['SECRET_KEY', s.SECRET_KEY],
+    ['UPLOAD_ENCRYPTION_KEY', s.UPLOAD_ENCRYPTION_KEY],
+    ['VAPID_PUBLIC_KEY', s.VAPID_PUBLIC_KEY],
+    ['VAPID_PRIVATE_KEY', s.VAPID_PRIVATE_KEY],
+  ];
+  const missing = shared.filter(([, value]) => !value).map(([name]) => name);
+  if (missing.length > 0) {
+    throw new Error(
+      `Invalid settings:\nWith DATABASE_URL set, every server process needs the same keys: set ${missing.join(', ')}`,
+    );
+  }
 }

@@ -1,10 +1,10 @@
 import { loadConfig } from './config';
-import { migrate, openDatabase } from './db';
+import { connectDatabase, migrate } from './db';
 import { DEMO_PHONE, seedDemo, seedRegistry, shouldSeedDemo } from './db/seed';
 import { buildServer } from './app';
 
 const config = loadConfig();
-const { db, created } = openDatabase(config.dbFile);
+const { db, created } = await connectDatabase(config);
 await migrate(db);
 await seedRegistry(db, config);
 const seeded = await shouldSeedDemo(db, config, created);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import { migrate, openDatabase, type DB } from '../src/db';
+import { migrate, type DB } from '../src/db';
+import { openTestDatabase, testDatabaseEnv } from './database';
 import { seedDemo, seedRegistry } from '../src/db/seed';
 import type { PushMessage, PushReport, PushSender, PushTarget } from '../src/push';
 import { devMeterSecret } from '../src/secrets';
@@ -55,6 +56,8 @@ export interface TestServer {
   /** Sends a reading as meter `sn` with its development secret. */
   meter(sn: string, body: Record<string, unknown>): Promise<LightMyRequestResponse>;
   accountId(phone: string): Promise<number>;
+  /** A second connection to this server's data, as another process would open it. */
+  reopen(): Promise<DB>;
   close(): Promise<void>;
 }
 
@@ -68,10 +71,11 @@ export async function makeServer(
     DATA_DIR: dir,
     APP_DIST: path.join(dir, 'dist'),
     LOG_LEVEL: 'silent',
+    ...testDatabaseEnv(),
     ...options.env,
   });
-  const { db } = openDatabase(config.dbFile);
-  await migrate(db);
+  const { db, schema, drop, reopen } = await openTestDatabase(config);
+  await migrate(db, schema);
   await seedRegistry(db, config);
   if (options.demo) await seedDemo(db, config);
   const sms = new CapturingSms();
@@ -96,6 +100,7 @@ export async function makeServer(
     push,
     dir,
     api,
+    reopen,
     async signIn(phone) {
       const sent = await api('POST', '/api/open/sms/send', undefined, { phone, source: 'app' });
       if (sent.json().status !== 'success') throw new Error(`sms send failed: ${sent.body}`);
@@ -125,7 +130,7 @@ export async function makeServer(
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -18,7 +18,8 @@ function runOnce(
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+      // These runs are of the embedded default; the PostgreSQL address of the suite is not theirs.
+      env: { ...process.env, DATABASE_URL: '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -68,5 +69,17 @@ describe('main', () => {
       n: 10,
     });
     db.close();
+  });
+
+  it.each([
+    [{}, 'SECRET_KEY, UPLOAD_ENCRYPTION_KEY'],
+    [{ SECRET_KEY: 'shared' }, 'UPLOAD_ENCRYPTION_KEY'],
+    [{ UPLOAD_ENCRYPTION_KEY: 'ab'.repeat(32) }, 'SECRET_KEY'],
+  ])('refuses to start on a shared database without its keys, naming %j missing', async (keys, named) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-main-'));
+    const run = await runOnce({ DATA_DIR: dataDir, DATABASE_URL: 'postgres://127.0.0.1:9/none', ...keys });
+    expect(run.exitCode).not.toBe(0);
+    expect(run.output).toContain(`set ${named}\n`);
+    expect(fs.existsSync(path.join(dataDir, 'secret.key'))).toBe(false);
   });
 });

@@ -144,8 +144,7 @@ describe('meter ingestion', () => {
 
   it('keeps an answered reading when the database is reopened', async () => {
     await send(bp(120, 80, 70, '2024-05-01 08:00:00'));
-    const { openDatabase } = await import('../src/db');
-    const other = openDatabase(s.config.dbFile).db;
+    const other = await s.reopen();
     expect(await other.selectFrom('readings').select('max').execute()).toEqual([{ max: 120 }]);
     await other.destroy();
   });

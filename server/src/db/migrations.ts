@@ -1,12 +1,14 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { addIdColumn, columnType, dialectOf } from './dialect';
 
 // Migrations are kept in code so that the server runs from source without a build step.
 export const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
+      const dialect = dialectOf(db);
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('phone', 'text', (c) => c.unique())
         .addColumn('wechat_openid', 'text', (c) => c.unique())
         .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -14,8 +16,8 @@ export const migrations: Record<string, Migration> = {
         .addColumn('gender', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('is_pregnancy', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('birth_day', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('stature', 'real', (c) => c.notNull().defaultTo(170))
-        .addColumn('weight', 'real', (c) => c.notNull().defaultTo(60))
+        .addColumn('stature', columnType.decimal, (c) => c.notNull().defaultTo(170))
+        .addColumn('weight', columnType.decimal, (c) => c.notNull().defaultTo(60))
         .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('county', 'text', (c) => c.notNull().defaultTo(''))
@@ -28,19 +30,19 @@ export const migrations: Record<string, Migration> = {
         .createTable('tokens')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', columnType.millis, (c) => c.notNull())
+        .addColumn('created_at', columnType.millis, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('sms_codes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('phone', 'text', (c) => c.notNull())
         .addColumn('code_hash', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', columnType.millis, (c) => c.notNull())
         .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', columnType.millis, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('sms_codes_phone')
@@ -50,7 +52,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('machines')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('sn', 'text', (c) => c.notNull().unique())
         .addColumn('secret_hash', 'text', (c) => c.notNull())
         .addColumn('account_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
@@ -72,7 +74,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('readings')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('account_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('machine_id', 'integer', (c) => c.references('machines.id').onDelete('set null'))
         .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
@@ -80,7 +82,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('max', 'integer')
         .addColumn('min', 'integer')
         .addColumn('heart_rate', 'integer')
-        .addColumn('blood_glucose', 'real')
+        .addColumn('blood_glucose', columnType.decimal)
         .addColumn('meal_status', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('remark', 'text', (c) => c.notNull())
@@ -106,7 +108,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('alarms')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('reading_id', 'integer', (c) =>
           c.notNull().unique().references('readings.id').onDelete('cascade'),
         )
@@ -124,22 +126,22 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('warn_values')
         .addColumn('account_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-        .addColumn('high_min', 'real', (c) => c.notNull())
-        .addColumn('high_max', 'real', (c) => c.notNull())
-        .addColumn('low_min', 'real', (c) => c.notNull())
-        .addColumn('low_max', 'real', (c) => c.notNull())
-        .addColumn('heart_min', 'real', (c) => c.notNull())
-        .addColumn('heart_max', 'real', (c) => c.notNull())
-        .addColumn('glucose_min', 'real', (c) => c.notNull())
-        .addColumn('glucose_max', 'real', (c) => c.notNull())
-        .addColumn('after_glucose_min', 'real', (c) => c.notNull())
-        .addColumn('after_glucose_max', 'real', (c) => c.notNull())
+        .addColumn('high_min', columnType.decimal, (c) => c.notNull())
+        .addColumn('high_max', columnType.decimal, (c) => c.notNull())
+        .addColumn('low_min', columnType.decimal, (c) => c.notNull())
+        .addColumn('low_max', columnType.decimal, (c) => c.notNull())
+        .addColumn('heart_min', columnType.decimal, (c) => c.notNull())
+        .addColumn('heart_max', columnType.decimal, (c) => c.notNull())
+        .addColumn('glucose_min', columnType.decimal, (c) => c.notNull())
+        .addColumn('glucose_max', columnType.decimal, (c) => c.notNull())
+        .addColumn('after_glucose_min', columnType.decimal, (c) => c.notNull())
+        .addColumn('after_glucose_max', columnType.decimal, (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('reports')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('account_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('search_json', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -148,7 +150,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('uploads')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('account_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .addColumn('mime', 'text', (c) => c.notNull())
@@ -159,7 +161,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('visits')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('account_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('time', 'text', (c) => c.notNull())
         .addColumn('hospital_name', 'text', (c) => c.notNull())
@@ -176,7 +178,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('feedback')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .$call((t) => addIdColumn(t, dialect))
         .addColumn('account_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
