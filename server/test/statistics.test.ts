@@ -136,12 +136,15 @@ describe('the verdict of the home average', () => {
     ['systolic at 135', [135, 135, 135], [80, 80, 80], true],
     ['diastolic at 85', [120, 120, 120], [85, 85, 85], true],
     ['mean 134.7 and 84.7', [134, 135, 135], [84, 85, 85], false],
-    ['a mean rounding up to 135.0', [135, 135, 134.9], [80, 80, 80], true],
+    // 19 × 135 and one 134 over the three days: 134.95, which rounds to 135.0.
+    ['a mean rounding up to 135.0', [...Array<number>(19).fill(135), 134], Array<number>(20).fill(80), true],
   ] as const)('%s gives high %s', async (_case, sys, dia, high) => {
     await other.db.deleteFrom('readings').execute();
     await storeReadings(other.db, otherId, [
       bp('2024-06-01 07:00:00', 200, 120, 80, '偏高'),
-      ...sys.map((v, i) => bp(`2024-06-0${i + 2} 07:00:00`, v, dia[i], 70, '正常')),
+      ...sys.map((v, i) =>
+        bp(`2024-06-0${2 + (i % 3)} 07:${String(i).padStart(2, '0')}:00`, v, dia[i], 70, '正常'),
+      ),
     ]);
     const res = await other.api(
       'GET',

@@ -29,7 +29,7 @@ export const columnType = {
   decimal: 'double precision',
 } as const;
 
-/** 1 when the condition holds, else 0: sums and counts of conditions on both databases. */
-export function oneIf(condition: RawBuilder<unknown>): RawBuilder<number> {
-  return sql<number>`(case when ${condition} then 1 else 0 end)`;
+/** How many rows meet the condition (PostgreSQL cannot sum booleans as SQLite does). */
+export function countWhere(condition: RawBuilder<unknown>): RawBuilder<number> {
+  return sql<number>`count(case when ${condition} then 1 end)`;
 }

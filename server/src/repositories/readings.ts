@@ -1,4 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { countWhere } from '../db/dialect';
 import type { DB } from '../db';
 import type { Database } from '../db/schema';
 import { Refusal } from '../errors';
@@ -155,9 +156,9 @@ export const readingsRepository = (db: DB) => {
       return q
         .select((eb) => [
           eb.fn.countAll<number>().as('count'),
-          sql<number>`coalesce(sum(readings.status = '偏高'), 0)`.as('high'),
-          sql<number>`coalesce(sum(readings.status = '正常'), 0)`.as('normal'),
-          sql<number>`coalesce(sum(readings.status = '偏低'), 0)`.as('low'),
+          countWhere(sql`readings.status = '偏高'`).as('high'),
+          countWhere(sql`readings.status = '正常'`).as('normal'),
+          countWhere(sql`readings.status = '偏低'`).as('low'),
           eb.fn.avg<number | null>('readings.max').as('avgMax'),
           eb.fn.avg<number | null>('readings.min').as('avgMin'),
           eb.fn.avg<number | null>('readings.heart_rate').as('avgHeartRate'),

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { countWhere } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { MEAL_STATES } from '../domain/levels';
 import { percent, round1, round1OrNull, sampleSd } from '../domain/rounding';
@@ -75,9 +76,9 @@ const plain = ({ mean, sd, min, max }: Summary): Summary => ({ mean, sd, min, ma
 const levelColumns = [
   sql<number>`count(*)`.as('n'),
   sql<number>`count(distinct ${day})`.as('days'),
-  sql<number>`coalesce(sum(readings.status = '偏高'), 0)`.as('lv_high'),
-  sql<number>`coalesce(sum(readings.status = '正常'), 0)`.as('lv_normal'),
-  sql<number>`coalesce(sum(readings.status = '偏低'), 0)`.as('lv_low'),
+  countWhere(sql`readings.status = '偏高'`).as('lv_high'),
+  countWhere(sql`readings.status = '正常'`).as('lv_normal'),
+  countWhere(sql`readings.status = '偏低'`).as('lv_low'),
 ];
 
 const levelsOf = (row: Record<string, unknown>): LevelCounts => ({
@@ -119,10 +120,10 @@ async function pressure(db: Kysely<Database>, base: Base) {
       ...momentColumns(systolic, 'sys'),
       ...momentColumns(diastolic, 'dia'),
       ...momentColumns(pulse, 'pul'),
-      sql<number>`coalesce(sum(${isMorning}), 0)`.as('am_n'),
+      countWhere(isMorning).as('am_n'),
       sql<number | null>`sum(case when ${isMorning} then readings.max end)`.as('am_sys'),
       sql<number | null>`sum(case when ${isMorning} then readings.min end)`.as('am_dia'),
-      sql<number>`coalesce(sum(${isEvening}), 0)`.as('pm_n'),
+      countWhere(isEvening).as('pm_n'),
       sql<number | null>`sum(case when ${isEvening} then readings.max end)`.as('pm_sys'),
       sql<number | null>`sum(case when ${isEvening} then readings.min end)`.as('pm_dia'),
     ])
@@ -186,23 +187,24 @@ async function glucose(base: Base) {
   const mealColumns = MEAL_STATES.flatMap((m) => {
     const [lo, hi] = MEAL_TARGETS[m];
     return [
-      sql<number>`coalesce(sum(readings.meal_status = ${sql.lit(m)}), 0)`.as(`m${m}_n`),
+      countWhere(sql`readings.meal_status = ${sql.lit(m)}`).as(`m${m}_n`),
       sql<number | null>`sum(case when readings.meal_status = ${sql.lit(m)} then ${g} end)`.as(`m${m}_sum`),
-      sql<number>`coalesce(sum(readings.meal_status = ${sql.lit(m)} and ${g} between ${sql.lit(lo)} and ${sql.lit(hi)}), 0)`.as(
-        `m${m}_in`,
-      ),
+      countWhere(
+        sql`readings.meal_status = ${sql.lit(m)} and ${g} between ${sql.lit(lo)} and ${sql.lit(hi)}`,
+      ).as(`m${m}_in`),
     ];
   });
   const row: Record<string, unknown> = await base
     .select([
       ...levelColumns,
       ...momentColumns(g, 'glu'),
-      sql<number>`coalesce(sum(${g} < 3.0), 0)`.as('b_vlow'),
-      sql<number>`coalesce(sum(${g} >= 3.0 and ${g} < 3.9), 0)`.as('b_low'),
-      sql<number>`coalesce(sum(${g} >= 3.9 and ${g} <= 10.0), 0)`.as('b_in'),
-      sql<number>`coalesce(sum(${g} > 10.0 and ${g} <= 13.9), 0)`.as('b_high'),
-      sql<number>`coalesce(sum(${g} > 13.9), 0)`.as('b_vhigh'),
-      sql<number | null>`julianday(max(${day})) - julianday(min(${day})) + 1`.as('span'),
+      countWhere(sql`${g} < 3.0`).as('b_vlow'),
+      countWhere(sql`${g} >= 3.0 and ${g} < 3.9`).as('b_low'),
+      countWhere(sql`${g} >= 3.9 and ${g} <= 10.0`).as('b_in'),
+      countWhere(sql`${g} > 10.0 and ${g} <= 13.9`).as('b_high'),
+      countWhere(sql`${g} > 13.9`).as('b_vhigh'),
+      sql<string | null>`min(${day})`.as('first_day'),
+      sql<string | null>`max(${day})`.as('last_day'),
       ...mealColumns,
     ])
     .executeTakeFirstOrThrow();
@@ -223,7 +225,7 @@ async function glucose(base: Base) {
       ];
     }),
   ) as Record<MealKey, MealFigures>;
-  const span = num(row.span);
+  const span = daySpan(row.first_day, row.last_day);
   const eA1c =
     s.rawMean !== null && span >= EA1C_MIN_DAYS && n >= EA1C_MIN_READINGS
       ? round1((s.rawMean * 18.016 + 46.7) / 28.7)
@@ -247,4 +249,10 @@ async function glucose(base: Base) {
     byMeal,
     eA1c,
   } satisfies Omit<GlucoseStatistics, 'type' | 'startAt' | 'endAt' | 'userId'>;
+}
+
+/** Days from the first to the last day text, both included; 0 without readings. */
+function daySpan(first: unknown, last: unknown): number {
+  if (typeof first !== 'string' || typeof last !== 'string') return 0;
+  return (Date.parse(`${last}T00:00:00Z`) - Date.parse(`${first}T00:00:00Z`)) / 86_400_000 + 1;
 }
