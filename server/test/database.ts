@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import webpush from 'web-push';
 import { openDatabase, openPostgres, type DB } from '../src/db';
 import type { Config } from '../src/config';
 
@@ -8,9 +9,14 @@ import type { Config } from '../src/config';
  */
 export const onPostgres = Boolean(process.env.DATABASE_URL);
 
+// Processes that share a database share their keys; one pair serves the whole run.
+const vapid = onPostgres ? webpush.generateVAPIDKeys() : undefined;
+
 export function testDatabaseEnv(): Record<string, string> {
-  if (!onPostgres) return {};
+  if (!onPostgres || !vapid) return {};
   return {
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
     DATABASE_URL: process.env.DATABASE_URL as string,
     SECRET_KEY: 'test-secret-key-shared-by-every-process',
     UPLOAD_ENCRYPTION_KEY: '11'.repeat(32),

@@ -72,9 +72,9 @@ describe('main', () => {
   });
 
   it.each([
-    [{}, 'SECRET_KEY, UPLOAD_ENCRYPTION_KEY'],
-    [{ SECRET_KEY: 'shared' }, 'UPLOAD_ENCRYPTION_KEY'],
-    [{ UPLOAD_ENCRYPTION_KEY: 'ab'.repeat(32) }, 'SECRET_KEY'],
+    [{}, 'SECRET_KEY, UPLOAD_ENCRYPTION_KEY, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY'],
+    [{ SECRET_KEY: 'shared', VAPID_PUBLIC_KEY: 'p', VAPID_PRIVATE_KEY: 'q' }, 'UPLOAD_ENCRYPTION_KEY'],
+    [{ UPLOAD_ENCRYPTION_KEY: 'ab'.repeat(32) }, 'SECRET_KEY, VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY'],
   ])('refuses to start on a shared database without its keys, naming %j missing', async (keys, named) => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-main-'));
     const run = await runOnce({ DATA_DIR: dataDir, DATABASE_URL: 'postgres://127.0.0.1:9/none', ...keys });

@@ -61,10 +61,14 @@ async function addMember(phone: string): Promise<string> {
 
 describe('keys', () => {
   it('serves the public key the phones subscribe with, the same after a restart', async () => {
-    const key = (await s.api('GET', '/api/push/publicKey', owner)).json().data as string;
+    // A lone server on its own data folder keeps the pair there; shared databases take it from settings.
+    const lone = await makeServer({ env: { DATABASE_URL: '', VAPID_PUBLIC_KEY: '', VAPID_PRIVATE_KEY: '' } });
+    const token = await lone.signIn('13900003000');
+    const key = (await lone.api('GET', '/api/push/publicKey', token)).json().data as string;
     expect(Buffer.from(key, 'base64url')).toHaveLength(65);
-    expect(loadVapidKeys(undefined, s.dir).publicKey).toBe(key);
-    expect(fs.statSync(path.join(s.dir, 'vapid.json')).mode & 0o077).toBe(0);
+    expect(loadVapidKeys(undefined, lone.dir).publicKey).toBe(key);
+    expect(fs.statSync(path.join(lone.dir, 'vapid.json')).mode & 0o077).toBe(0);
+    await lone.close();
   });
 
   it('takes the key pair from the settings when they give one', () => {
