@@ -1,4 +1,5 @@
 import type {
+  DownloadResponse,
   HttpPlatform,
   HttpRequestOptions,
   HttpResponse,
@@ -65,6 +66,11 @@ async function withTimeout<T>(
   }
 }
 
+function withQuery(url: string, data?: Record<string, unknown>): string {
+  const qs = data ? queryText(data) : '';
+  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
+}
+
 export const browserHttp: HttpPlatform = {
   request(options: HttpRequestOptions): Promise<HttpResponse> {
     const method = options.method ?? 'GET';
@@ -72,8 +78,7 @@ export const browserHttp: HttpPlatform = {
     let url = options.url;
     let body: string | undefined;
     if (method === 'GET') {
-      const qs = options.data ? queryText(options.data) : '';
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+      url = withQuery(url, options.data);
     } else if (options.data !== undefined) {
       body = JSON.stringify(options.data);
       const hasType = Object.keys(header).some((k) => k.toLowerCase() === 'content-type');
@@ -83,6 +88,14 @@ export const browserHttp: HttpPlatform = {
       const res = await fetch(url, { method, headers: header, body, signal });
       const text = await res.text();
       return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
+    });
+  },
+
+  download(options: HttpRequestOptions): Promise<DownloadResponse> {
+    const url = withQuery(options.url, options.data);
+    return withTimeout('request', options.timeout ?? NETWORK_TIMEOUT, async (signal) => {
+      const res = await fetch(url, { headers: options.header, signal });
+      return { statusCode: res.status, data: await res.blob(), header: headersOf(res) };
     });
   },
 

@@ -8,6 +8,7 @@ import { browserScan } from './scan';
 import { browserImages } from './images';
 import { browserCapture } from './capture';
 import { browserShare } from './share';
+import { browserFiles } from './files';
 import { browserOauth } from './oauth';
 import { browserPush } from './push';
 import { browserApp } from './app';
@@ -21,6 +22,7 @@ installDefaults({
   images: browserImages,
   capture: browserCapture,
   share: browserShare,
+  files: browserFiles,
   oauth: browserOauth,
   push: browserPush,
   app: browserApp,
@@ -34,6 +36,7 @@ export const scan = facade('scan');
 export const images = facade('images');
 export const capture = facade('capture');
 export const share = facade('share');
+export const files = facade('files');
 export const oauth = facade('oauth');
 export const push = facade('push');
 export const app = facade('app');

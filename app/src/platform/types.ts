@@ -83,9 +83,18 @@ export interface UploadResponse {
   data: string;
 }
 
+export interface DownloadResponse {
+  statusCode: number;
+  /** The answer body as it came (a file, or a JSON refusal). */
+  data: Blob;
+  header: Record<string, string>;
+}
+
 export interface HttpPlatform {
   /** Resolves with any answer; rejects with a TransportFailure when none came. */
   request(options: HttpRequestOptions): Promise<HttpResponse>;
+  /** A GET whose answer is a file; rejects with a TransportFailure when no answer came. */
+  download(options: HttpRequestOptions): Promise<DownloadResponse>;
   uploadFile(options: UploadOptions): Promise<UploadResponse>;
 }
 
@@ -178,6 +187,11 @@ export interface SharePlatform {
   shareImageNatively(imageUrl: string, fileName: string): Promise<void>;
 }
 
+export interface FilesPlatform {
+  /** Hands a made file to the user: the share sheet where there is one, else a download. */
+  saveFile(file: Blob, fileName: string): Promise<void>;
+}
+
 export interface OauthPlatform {
   /** Sign-in services the kit offers ("weixin", ...). */
   getProviders(): Promise<string[]>;
@@ -211,6 +225,7 @@ export interface Platform {
   images: ImagesPlatform;
   capture: CapturePlatform;
   share: SharePlatform;
+  files: FilesPlatform;
   oauth: OauthPlatform;
   push: PushPlatform;
   app: AppPlatform;

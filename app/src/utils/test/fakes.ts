@@ -1,6 +1,7 @@
 // Small stand-ins for the kit's facilities, shared by the data-layer tests.
 import { vi } from 'vitest';
 import type {
+  DownloadResponse,
   FeedbackPlatform,
   HttpPlatform,
   HttpRequestOptions,
@@ -51,7 +52,18 @@ export function fakeHttp() {
     [];
   const uploads: { options: UploadOptions; answer(res: UploadResponse): void; fail(err: unknown): void }[] =
     [];
+  const downloads: {
+    options: HttpRequestOptions;
+    answer(res: DownloadResponse): void;
+    fail(err: unknown): void;
+  }[] = [];
   const http: HttpPlatform = {
+    download: vi.fn(
+      (options: HttpRequestOptions) =>
+        new Promise<DownloadResponse>((resolve, reject) => {
+          downloads.push({ options, answer: resolve, fail: reject });
+        }),
+    ),
     request: vi.fn(
       (options: HttpRequestOptions) =>
         new Promise<HttpResponse>((resolve, reject) => {
@@ -65,7 +77,7 @@ export function fakeHttp() {
         }),
     ),
   };
-  return { http, calls, uploads };
+  return { http, calls, uploads, downloads };
 }
 
 /** Watches a promise without taking its rejection away from the test. */

@@ -221,6 +221,7 @@ describe('no answer', () => {
           throw new Error('offline');
         },
         uploadFile: net.http.uploadFile,
+        download: net.http.download,
       },
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
