@@ -45,7 +45,9 @@ export const machinesRepository = (db: DB) => ({
       if (m.account_id === accountId) return 'own';
       if (m.account_id !== null) return 'taken';
       const now = new Date();
-      await trx
+      // Another account may have bound it since the read above: only the update that finds it
+      // still unbound wins.
+      const taken = await trx
         .updateTable('machines')
         .set({
           account_id: accountId,
@@ -54,7 +56,8 @@ export const machinesRepository = (db: DB) => ({
         })
         .where('id', '=', m.id)
         .where('account_id', 'is', null)
-        .execute();
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) return 'taken';
       await trx.deleteFrom('machine_members').where('machine_id', '=', m.id).execute();
       await trx
         .insertInto('machine_members')

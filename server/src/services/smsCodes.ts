@@ -84,15 +84,21 @@ export async function verifySmsCode(
     .executeTakeFirst();
   if (!row) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
-  if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+  // Each guess takes its try in one statement, so guesses arriving together on several processes
+  // cannot all read the same count and be judged beyond the limit.
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', MAX_TRIES)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!claimed) throw new Refusal('验证码错误次数过多，请重新获取');
   if (!sameDigest(row.code_hash, hashCode(svc, phone, code))) {
-    const tries = row.tries + 1;
-    await db
-      .updateTable('sms_codes')
-      .set({ tries, used: tries >= MAX_TRIES ? 1 : 0 })
-      .where('id', '=', row.id)
-      .execute();
-    throw new Refusal(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    if (claimed.tries < MAX_TRIES) throw new Refusal('验证码错误');
+    await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
+    throw new Refusal('验证码错误次数过多，请重新获取');
   }
   const consumed = await db
     .updateTable('sms_codes')
