@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     restoreMocks: true,
+    // A busy machine mounts the larger components slowly; 5 s is too tight there.
+    testTimeout: 20000,
   },
 });
