@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import postcssRpx from './postcss-rpx';
+import postcssLocalFonts from './build/postcss-local-fonts';
 
 const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
 
@@ -10,7 +11,7 @@ export default defineConfig({
   base: '/',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1200 },
 });
