@@ -69,6 +69,28 @@ function loadedSandbox(): Promise<HTMLIFrameElement> {
   });
 }
 
+/**
+ * The page's web fonts, as CSS for the picture. Handed over, they spare the renderer a style sheet of
+ * its own in a scratch document, which the app's content policy refuses (an inline style element).
+ * Only faces whose files are embedded can be drawn inside a picture anyway.
+ */
+function embeddedFontFaces(): string {
+  const faces: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSFontFaceRule && /url\(\s*['"]?data:/.test(rule.style.getPropertyValue('src')))
+        faces.push(rule.cssText);
+    }
+  }
+  return faces.join('\n');
+}
+
 async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1): Promise<string> {
   const box = el.getBoundingClientRect();
   const fullWidth = Math.max(box.width, el.scrollWidth, region.x + region.width);
@@ -76,6 +98,7 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
   const scale = fittingScale(fullWidth, fullHeight, window.devicePixelRatio || 1);
 
   const sandbox = await loadedSandbox();
+  const fonts = embeddedFontFaces();
   const context = await createContext(el, {
     width: fullWidth,
     height: fullHeight,
@@ -87,6 +110,7 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
     // Hidden parts (closed dialogs, folded remarks) cannot show in the picture; skip their subtrees.
     filter: (node) => !(node instanceof Element) || getComputedStyle(node).display !== 'none',
     features: { fixSvgXmlDecode: needsDecodeFix },
+    font: fonts ? { cssText: fonts } : false,
     // Posters and uploaded photos come from other origins; without CORS the canvas would be tainted.
     fetch: { requestInit: { mode: 'cors', cache: 'force-cache' } },
     // The renderer lets go of everything, the frame included, once the page is copied.

@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant';
 import type { ChooseImageOptions, ChosenFile, ImageInfo, ImagesPlatform } from './types';
 import { fileOf, toLocalFile } from './local-files';
+import { dataUrlToBlob } from './dataUrl';
 
 function fail(op: string, detail: string): { errMsg: string } {
   return { errMsg: `${op}:fail ${detail}` };
@@ -36,6 +37,7 @@ function pickFiles(options: ChooseImageOptions): Promise<File[]> {
 async function blobOf(path: string): Promise<Blob> {
   const local = fileOf(path);
   if (local) return local;
+  if (path.startsWith('data:')) return dataUrlToBlob(path);
   const res = await fetch(path);
   if (!res.ok) throw new Error(`status ${res.status}`);
   return res.blob();
