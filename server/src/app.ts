@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { Services } from './context';
@@ -13,6 +12,7 @@ import { WebPushSender } from './webPush';
 import { DevWechatClient, HttpWechatClient, type WechatClient } from './wechat';
 import { loadSecretKey } from './secrets';
 import refusals from './plugins/refusals';
+import securityHeaders from './plugins/securityHeaders';
 import authentication from './plugins/authentication';
 import appPages from './plugins/appPages';
 import apiRoutes from './routes';
@@ -75,9 +75,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // Plugins from outside and the protocol's answers to failures.
   await app.register(refusals);
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024 },
-  });
+  await app.register(securityHeaders);
 
   // The application's services and data access, then the token check built on them.
   app.decorate('svc', createServices(opts, app.log));

@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail } from '../context';
 import { Refusal } from '../errors';
+import { jsonBodyParser } from './jsonBody';
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
@@ -10,7 +11,10 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
 };
 
-/** Every failure answers the protocol's refusal; the details of server faults stay in the log. */
+/**
+ * Every failure answers the protocol's refusal; the details of server faults stay in the log.
+ * Bodies are read strictly, so that bad input is refused rather than stored or crashing a route.
+ */
 export default fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -18,29 +22,13 @@ export default fp(
       const code = err.statusCode ?? 500;
       if (code >= 400 && code < 500) {
         const msg = CLIENT_ERRORS[err.code] ?? '请求参数不正确';
-        return reply.code(code === 401 ? 401 : code === 413 ? 413 : 400).send(fail(msg));
+        return reply.code([401, 413, 415, 429].includes(code) ? code : 400).send(fail(msg));
       }
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(fail('服务器繁忙，请稍后再试'));
     });
 
-    // An empty JSON body (a DELETE whose client still names the type) reads as no body.
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(
-          Object.assign(new Error('invalid JSON body'), {
-            statusCode: 400,
-            code: 'FST_ERR_CTP_INVALID_JSON_BODY',
-          }),
-          undefined,
-        );
-      }
-    });
+    jsonBodyParser(app);
   },
   { name: 'refusals' },
 );

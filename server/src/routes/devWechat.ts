@@ -56,7 +56,17 @@ button{display:block;width:100%;padding:14px;border:0;border-radius:8px;font-siz
 <form method="get" action="confirm">${fields}<button class="ok" type="submit">确认授权</button></form>
 <form method="get" action="confirm">${fields}<input type="hidden" name="deny" value="1"><button class="cancel" type="submit">取消</button></form>
 </main></body></html>`;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        // The simulated page carries its own small style sheet and runs no script at all.
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+        )
+        .send(html)
+    );
   });
 
   app.get('/dev/wechat/confirm', async (req, reply) => {

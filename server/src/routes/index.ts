@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
 import openRoutes from './open';
 import authRoutes from './auth';
 import devWechatRoutes from './devWechat';
@@ -34,7 +35,13 @@ export default async function apiRoutes(api: FastifyInstance) {
     await protectedApi.register(posterRoutes);
     await protectedApi.register(feedbackRoutes);
     await protectedApi.register(historyRoutes);
-    await protectedApi.register(uploadRoutes);
+    // Forms are read by the upload routes only; elsewhere a form body is an unsupported type.
+    await protectedApi.register(async (uploads) => {
+      await uploads.register(multipart, {
+        limits: { fileSize: api.svc.config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024 },
+      });
+      await uploads.register(uploadRoutes);
+    });
     await protectedApi.register(pushRoutes);
     await protectedApi.register(statisticsRoutes);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
+import { parseJsonText } from '../plugins/jsonBody';
 import { id, parse } from './schemas';
 
 const MAX_SEARCH_JSON = 8000;
@@ -26,11 +27,8 @@ export default async function reportRoutes(app: FastifyInstance) {
     // Older clients may send the saved query already as JSON text.
     let value = body.searchJson;
     if (typeof value === 'string') {
-      try {
-        value = JSON.parse(value);
-      } catch {
-        throw new Refusal('报告内容不是有效的JSON', 400);
-      }
+      value = parseJsonText(value);
+      if (value === undefined) throw new Refusal('报告内容不是有效的JSON', 400);
     }
     parse(searchJson, value);
     const text = JSON.stringify(value);
