@@ -51,6 +51,8 @@ export interface AppContext {
   screenshot(name: string): Promise<string>;
   /** The server's console output so far. */
   serverOutput(): string;
+  /** What the browser refused under the content security policy since the last look; emptied. */
+  takePolicyViolations(): string[];
   close(): Promise<void>;
 }
 
@@ -119,6 +121,10 @@ interface Parts {
 function buildContext({ server, browser, context, page, dataDir, dbFile }: Parts): AppContext {
   const baseUrl = server.baseUrl;
   const requests: SeenRequest[] = [];
+  let violations: string[] = [];
+  context.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) violations.push(msg.text());
+  });
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.origin !== baseUrl || !url.pathname.startsWith('/api/')) return;
@@ -215,11 +221,18 @@ function buildContext({ server, browser, context, page, dataDir, dbFile }: Parts
       return file;
     },
     serverOutput: () => server.output(),
+    takePolicyViolations() {
+      const taken = violations;
+      violations = [];
+      return taken;
+    },
     async close() {
       live.delete(ctx);
       await browser.close().catch(() => undefined);
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (violations.length)
+        throw new Error(`The browser refused under the content policy:\n${violations.join('\n')}`);
     },
   };
   return ctx;

@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { liveApps } from './index';
 
 // On a failed journey, a picture of every open app goes to e2e/artifacts/ for the reader.
@@ -15,3 +15,9 @@ beforeEach(({ task, onTestFailed }) => {
 function path(file: string): string {
   return file.replace(/^.*\//, '').replace(/\.test\.ts$/, '');
 }
+
+// The app must work under its content security policy: anything the browser refused fails the journey.
+afterEach(() => {
+  const refused = liveApps().flatMap((app) => app.takePolicyViolations());
+  if (refused.length) throw new Error(`The browser refused under the content policy:\n${refused.join('\n')}`);
+});

@@ -224,6 +224,8 @@ describe('home dashboard', () => {
     expect(await bg.locator('.data-header__text b').getAttribute('class')).toBeNull();
     expect(await bg.locator('.data-header__text').innerHTML()).not.toContain('onerror');
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    // The sanitiser reads the markup before it drops the handler; the content policy refuses that handler.
+    for (const refused of app.takePolicyViolations()) expect(refused).toMatch(/inline event handler/);
     await page.unroute('**/api/measureRecord/last?*');
   });
 });
