@@ -184,6 +184,33 @@ describe('Home top bar', () => {
     await flushPromises();
     expect(barShown(wrapper)).toBe(false);
   });
+
+  it('a panel out of sight that scrolls (its content reloaded) leaves the bar of the panel in view', async () => {
+    const { wrapper, vm } = await openHome();
+    vm.changeTab(1);
+    await flushPromises();
+    await scrollPanel(wrapper, 'bloodPressure', 300);
+    expect(barShown(wrapper)).toBe(true);
+    vm.changeTab(0);
+    await flushPromises();
+    expect(barShown(wrapper)).toBe(false);
+    vm.changeTab(1);
+    await flushPromises();
+    expect(barShown(wrapper)).toBe(true);
+  });
+
+  it('opening on the glucose panel by itself shows the bar when that panel is at its top', async () => {
+    const { wrapper, vm, testPage } = await openHome();
+    await scrollPanel(wrapper, 'bloodPressure', 100);
+    expect(barShown(wrapper)).toBe(false);
+    server.on('GET /measureRecord/last', ok([glucoseRecord()]));
+    testPage.hide();
+    testPage.show();
+    await flushPromises();
+    expect(vm.currentTabIndex).toBe(1);
+    expect(barShown(wrapper)).toBe(true);
+    expect(wrapper.find('.top-bar__tab--active').text()).toBe('血糖');
+  });
 });
 
 describe('Home before consent', () => {
