@@ -244,6 +244,20 @@ describe('ReportLine member', () => {
     expect(kit.feedback.hideLoading).toHaveBeenCalled();
   });
 
+  it.each([
+    ['with actions', true, true],
+    ['without actions', false, false],
+  ])(
+    'an unassigned card %s shows 去归类, with the arrow of a link only where it leads somewhere',
+    async (_n, on, link) => {
+      const w = card(pressureRow({ userId: null, user: null }), { isCanAction: on });
+      await flushPromises();
+      expect(w.find('.report-line__go').text()).toBe('去归类');
+      expect(w.find('.report-line__go-arrow').exists()).toBe(link);
+      expect(w.find('.report-line__user--off').exists()).toBe(!link);
+    },
+  );
+
   it('opens no dialog without actions, but the badge still shows the remark', async () => {
     const w = card(pressureRow({ userId: null, user: null }), { isCanAction: false });
     await w.find('.report-line__user').trigger('click');
