@@ -36,6 +36,7 @@ const handle = (w: VueWrapper, tag: 'lowerBlock' | 'higherBlock') => w.get(`[dat
 function pointer(el: Element, type: string, pageX: number, pointerId = 1) {
   const e = new PointerEvent(type, { bubbles: true, pointerId });
   Object.defineProperty(e, 'pageX', { value: pageX });
+  Object.defineProperty(e, 'clientX', { value: pageX });
   el.dispatchEvent(e);
 }
 
@@ -82,6 +83,8 @@ describe('DragProgrees', () => {
     const w = make({ value: [100, 140] });
     const upper = handle(w, 'higherBlock').element;
     pointer(upper, 'pointerdown', 100);
+    // the knobs are measured when the finger lands; from then on only the track, on every move
+    measure.mockClear();
     pointer(upper, 'pointermove', 120);
     pointer(upper, 'pointermove', 141);
     trackWidth = 140; // the track shrank: 1 px a unit now
@@ -95,6 +98,33 @@ describe('DragProgrees', () => {
       [100, 160],
     ]);
   });
+
+  it.each([
+    ['nearer the lower knob', 198.5, [138, 140]],
+    ['nearer the upper knob', 201, [139, 141]],
+  ] as const)(
+    'with the knobs touching, a finger on the top one but %s moves that knob',
+    async (_name, x, expected) => {
+      const w = make({ value: [139, 140] });
+      await nextTick();
+      // 280 px for 140 units: the lower knob is drawn around 198, the upper one around 200
+      measure.mockImplementation((el?: Element) => {
+        const knob = el as HTMLElement | undefined;
+        if (knob?.closest?.('.lowerBlock')) return { left: 188, top: 0, width: 20, height: 20 };
+        if (knob?.closest?.('.higherBlock')) return { left: 190, top: 0, width: 20, height: 20 };
+        return { left: 0, top: 0, width: trackWidth, height: 9 };
+      });
+      const onTop = handle(w, 'higherBlock').element;
+      try {
+        pointer(onTop, 'pointerdown', x);
+        pointer(onTop, 'pointermove', x + (expected[1] === 140 ? -2 : 2));
+        await nextTick();
+        expect(changes(w).at(-1)).toEqual(expected);
+      } finally {
+        measure.mockImplementation(() => ({ left: 0, top: 0, width: trackWidth, height: 9 }));
+      }
+    },
+  );
 
   it.each([
     ['lower handle past the upper one', 'lowerBlock', 400, [139, 140]],
