@@ -1,6 +1,6 @@
 // Faults a new user met on the dashboard and the record pages, each walked through as they met it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startApp, type AppContext } from '../harness';
 
 let app: AppContext;
@@ -38,5 +38,105 @@ describe('the home page', () => {
     const box = await bar.boundingBox();
     expect(box?.height ?? 0).toBeGreaterThan(20);
     await app.screenshot('dashboard-glucose-top-bar');
+  });
+});
+
+const pageOf = (page: Page, route: string) =>
+  page.locator(`section[data-route="${route}"]:not(.qv-page--hidden)`);
+
+describe('record cards', () => {
+  it('keep a gap between a three-digit pressure and the pulse, and grey 去归类 where it leads nowhere', async () => {
+    const { page } = app;
+    await app.meter(['--sn', 'QV20240002', '--bp', '167/100/79']);
+    await app.open();
+    await home(page).locator('.top-bar__tab', { hasText: '血压' }).click();
+    const card = panel(page, 'bloodPressure').locator('.report-line').first();
+    await expect
+      .poll(async () => (await card.locator('.report-line__left').textContent())?.trim())
+      .toBe('167/100mmHg');
+    await expect
+      .poll(async () => (await card.locator('.report-line__middle').textContent())?.trim())
+      .toBe('79次/分钟');
+    const unit = await card.locator('.report-line__left .report-line__unit').boundingBox();
+    const pulse = await card.locator('.report-line__middle .report-line__num').boundingBox();
+    expect(unit && pulse && pulse.x - (unit.x + unit.width)).toBeGreaterThanOrEqual(8);
+    await card.screenshot({ path: '/tmp/robust-card-167.png' });
+
+    // The alarm records offer no assigning: the hint stays, grey and without the arrow of a link.
+    await app.open('/pages/my/AlarmRecords');
+    const alarms = pageOf(page, '/pages/my/AlarmRecords');
+    const alarm = alarms.locator('.report-line', { hasText: '167/100' }).first();
+    await expect.poll(() => alarm.count()).toBe(1);
+    const hint = alarm.locator('.report-line__go');
+    expect((await hint.textContent())?.trim()).toBe('去归类');
+    expect(await alarm.locator('.report-line__go-arrow').count()).toBe(0);
+    expect(await hint.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(172, 177, 186)');
+    await hint.click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+  });
+});
+
+async function touchDrag(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + (dx * i) / 8),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centreOf(el: Locator): Promise<{ x: number; y: number }> {
+  const box = await el.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('warning thresholds', () => {
+  it('with the two knobs touching, the lower one can still be taken and moved down', async () => {
+    const { page } = app;
+    await app.open('/pages/alarmSetting/AlarmSetting');
+    const setting = pageOf(page, '/pages/alarmSetting/AlarmSetting');
+    const heart = setting.locator('.box-drag-progrees', { hasText: '心率' });
+    const lower = heart.locator('[data-tag="lowerBlock"]');
+    const upper = heart.locator('[data-tag="higherBlock"]');
+    await expect.poll(() => upper.getAttribute('aria-valuenow')).toBe('100');
+    const track = (await heart.locator('.progrees-line').boundingBox())!;
+
+    // the upper knob down onto the lower one: they touch at 60 and 61
+    await touchDrag(page, await centreOf(upper.locator('.progrees-knob')), -track.width / 2);
+    await expect.poll(() => upper.getAttribute('aria-valuenow')).toBe('61');
+    expect(await lower.getAttribute('aria-valuenow')).toBe('60');
+
+    // a finger on the lower knob, under the upper one's touch area, moves the lower bound
+    await touchDrag(page, await centreOf(lower.locator('.progrees-knob')), -(track.width * 10) / 110);
+    await expect.poll(() => lower.getAttribute('aria-valuenow')).toBe('50');
+    expect(await upper.getAttribute('aria-valuenow')).toBe('61');
+    expect(await heart.locator('.box-badge-num').allTextContents()).toEqual(['50', '61']);
+  });
+
+  it('offers 重新加载 when the thresholds cannot be read, and shows them once they can', async () => {
+    const { page } = app;
+    let refused = 0;
+    await page.route('**/api/userWarnValue', (route) => {
+      if (route.request().method() !== 'GET' || refused > 0) return route.continue();
+      refused++;
+      return route.fulfill({ status: 503, body: 'Service Unavailable' });
+    });
+    await app.open('/pages/alarmSetting/AlarmSetting');
+    const setting = pageOf(page, '/pages/alarmSetting/AlarmSetting');
+    const retry = setting.getByText('重新加载');
+    await expect.poll(() => retry.count()).toBe(1);
+    expect(await setting.locator('.box-drag-progrees').count()).toBe(0);
+    await app.screenshot('thresholds-retry');
+    await retry.click();
+    await expect.poll(() => setting.locator('.box-drag-progrees').count()).toBe(5);
+    expect(await retry.count()).toBe(0);
+    await page.unroute('**/api/userWarnValue');
   });
 });
