@@ -27,7 +27,8 @@ const push = (url: string) =>
 describe('app shell', () => {
   it('opens on 数据统计 with both tabs, switches to 我的 and back', async () => {
     const { page } = app;
-    await app.open();
+    // signed in: the privacy prompt and the sign-in choice would hold the tabs
+    await app.signIn();
     const tabbar = page.locator('.qv-tabbar');
     await expect
       .poll(() => tabbar.locator('.qv-tabbar__text').allTextContents())
