@@ -1,13 +1,22 @@
 import { request } from '@/utils/request';
+import { plainText, tokenAnswer } from './answers';
+import { readData } from './read';
 import type { ApiAnswer } from './types';
 
 export const AuthApi = {
   /** The server's setting version, compared with the app's own. */
-  getSetting: () => request<ApiAnswer<string>>({ url: '/open/setting/version' }),
+  getSetting: () =>
+    request<ApiAnswer<unknown>>({ url: '/open/setting/version' }).then(
+      readData('/open/setting/version', plainText),
+    ),
   wxLogin: (data: { code: string }) =>
-    request<ApiAnswer<{ token: string }>>({ url: '/auth/loginByWechatCode', method: 'POST', data }),
+    request<ApiAnswer<unknown>>({ url: '/auth/loginByWechatCode', method: 'POST', data }).then(
+      readData('/auth/loginByWechatCode', tokenAnswer),
+    ),
   phoneLogin: (data: { phone: string; smsCode: string }) =>
-    request<ApiAnswer<{ token: string }>>({ url: '/auth/loginByPhone', method: 'POST', data }),
+    request<ApiAnswer<unknown>>({ url: '/auth/loginByPhone', method: 'POST', data }).then(
+      readData('/auth/loginByPhone', tokenAnswer),
+    ),
   getCode: (data: { phone: string }) =>
     request<ApiAnswer<unknown>>({
       url: '/open/sms/send',

@@ -1,9 +1,12 @@
 import { request } from '@/utils/request';
-import type { ApiAnswer, NewVisitRecord, VisitRecord } from './types';
+import { visitRecord } from './answers';
+import { readList } from './read';
+import type { ApiAnswer, NewVisitRecord } from './types';
 
 export const HistoryReportApi = {
   /** The clinic-visit folder. */
-  getHistoryReport: () => request<ApiAnswer<VisitRecord[]>>({ url: '/historyReport' }),
+  getHistoryReport: () =>
+    request<ApiAnswer<unknown>>({ url: '/historyReport' }).then(readList('/historyReport', visitRecord)),
   addHistoryReport: (data: NewVisitRecord) =>
     request<ApiAnswer<unknown>>({ url: '/historyReport', method: 'POST', data }),
   deleteHistoryReport: (id: number | string) =>

@@ -1,5 +1,7 @@
 import { request } from '@/utils/request';
-import type { ApiAnswer, DeviceEntry } from './types';
+import { deviceEntry } from './answers';
+import { readList } from './read';
+import type { ApiAnswer } from './types';
 
 export const MachineApi = {
   bindDevice: (data: { sn: string }) =>
@@ -9,12 +11,7 @@ export const MachineApi = {
     request<ApiAnswer<unknown>>({ url: '/machine/unbindMachine', method: 'POST', data }),
   /** The account's meters; an answer without a list reads as none. */
   getDevice: () =>
-    request<ApiAnswer<DeviceEntry[] | null | undefined>>({ url: '/machine/byUser' }).then(
-      (answer): ApiAnswer<DeviceEntry[]> => ({
-        ...answer,
-        data: Array.isArray(answer.data) ? answer.data : [],
-      }),
-    ),
+    request<ApiAnswer<unknown>>({ url: '/machine/byUser' }).then(readList('/machine/byUser', deviceEntry)),
   setDefaultUser: (data: { machineId: number; userId: number }) =>
     request<ApiAnswer<unknown>>({ url: '/machine/setDefaultUser', method: 'POST', data }),
 };

@@ -1,12 +1,20 @@
 import { request } from '@/utils/request';
-import type { ApiAnswer, GlucoseGroup, LastQuery, MeasurementRecord, RecordQuery } from './types';
+import { glucoseGroup, latestReading, plainText } from './answers';
+import { readData, readList } from './read';
+import { recordWireQuery } from './recordQuery';
+import type { ApiAnswer, LastQuery, RecordQuery } from './types';
 
 export const MeasureApi = {
   /** The newest readings, newest first. */
-  last: (data: LastQuery) => request<ApiAnswer<MeasurementRecord[]>>({ url: '/measureRecord/last', data }),
+  last: (data: LastQuery) =>
+    request<ApiAnswer<unknown>>({ url: '/measureRecord/last', data }).then(
+      readList('/measureRecord/last', latestReading),
+    ),
   /** The server's words on the readings of a record query. */
   explain: (data: Partial<RecordQuery>) =>
-    request<ApiAnswer<string>>({ url: '/measureRecord/explain', data }),
+    request<ApiAnswer<unknown>>({ url: '/measureRecord/explain', data: recordWireQuery(data) }).then(
+      readData('/measureRecord/explain', plainText),
+    ),
   toUser: (data: { userId: number; measureRecordIds: number[] }) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/toUser', method: 'POST', data }),
   toMealStatus: (data: { mealStatus: number; measureRecordId: number }) =>
@@ -14,5 +22,8 @@ export const MeasureApi = {
   deleteMeasureRecord: (data: { ids: number[] }) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord', method: 'DELETE', data }),
   /** Four glucose groups: before meal, after meal, fasting, bedtime. */
-  splitByStatus: () => request<ApiAnswer<GlucoseGroup[]>>({ url: '/measureRecord/splitByStatus' }),
+  splitByStatus: () =>
+    request<ApiAnswer<unknown>>({ url: '/measureRecord/splitByStatus' }).then(
+      readList('/measureRecord/splitByStatus', glucoseGroup),
+    ),
 };

@@ -1,7 +1,9 @@
 import { request } from '@/utils/request';
-import type { ApiAnswer, PosterItem } from './types';
+import { posterItem } from './answers';
+import { readList } from './read';
+import type { ApiAnswer } from './types';
 
 export const PosterApi = {
   getPoster: (data: { userId: number | string }) =>
-    request<ApiAnswer<PosterItem[]>>({ url: '/poster', data }),
+    request<ApiAnswer<unknown>>({ url: '/poster', data }).then(readList('/poster', posterItem)),
 };

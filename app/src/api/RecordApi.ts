@@ -1,37 +1,30 @@
 import { request } from '@/utils/request';
-import { CommonUtils } from '@/utils/common';
+import { chartSet, measurementRecord } from './answers';
+import { readList } from './read';
+import { chartWireQuery, recordWireQuery } from './recordQuery';
 import { toRecordPage } from './recordRow';
-import type {
-  ApiAnswer,
-  ChartSet,
-  LineChartQuery,
-  MeasureType,
-  MeasurementRecord,
-  RecordPage,
-  RecordQuery,
-} from './types';
+import type { ApiAnswer, LineChartQuery, MeasureType, RecordPage, RecordQuery } from './types';
 
 export const RecordApi = {
-  /**
-   * One page of readings as card rows. The query is cleaned in place, so the caller's object no
-   * longer holds the empty fields afterwards.
-   */
+  /** One page of readings as card rows; the caller's query is left as it is. */
   measureRecord: (query: RecordQuery): Promise<RecordPage> => {
-    CommonUtils.filterObj(query);
+    const data = recordWireQuery(query);
     // Rows follow the type that was asked for, even if the caller's query changes before the answer.
     const sentType = query.type;
-    return request<ApiAnswer<MeasurementRecord[]>>({ url: '/measureRecord', data: query }).then((answer) =>
-      toRecordPage(answer, sentType),
-    );
+    return request<ApiAnswer<unknown>>({ url: '/measureRecord', data })
+      .then(readList('/measureRecord', measurementRecord))
+      .then((answer) => toRecordPage(answer, sentType));
   },
   /** Five chart sets: blood pressure, then the four meal classes of glucose. */
-  getlineCharts: (query: LineChartQuery) => {
-    CommonUtils.filterObj(query);
-    return request<ApiAnswer<ChartSet[]>>({ url: '/measureRecord/timesChart', data: query });
-  },
+  getlineCharts: (query: LineChartQuery) =>
+    request<ApiAnswer<unknown>>({ url: '/measureRecord/timesChart', data: chartWireQuery(query) }).then(
+      readList('/measureRecord/timesChart', chartSet),
+    ),
   getAlarmRecords: (query: { page: number; size?: number; type: MeasureType }): Promise<RecordPage> =>
-    request<ApiAnswer<MeasurementRecord[]>>({
+    request<ApiAnswer<unknown>>({
       url: '/alarmRecord',
       data: { page: query.page, size: query.size ?? 10, type: query.type },
-    }).then((answer) => toRecordPage(answer, query.type)),
+    })
+      .then(readList('/alarmRecord', measurementRecord))
+      .then((answer) => toRecordPage(answer, query.type)),
 };

@@ -1,17 +1,25 @@
 import { request } from '@/utils/request';
-import type { ApiAnswer, BoundUserEntry, UserProfile, WarnValues } from './types';
+import { boundUserEntry, userMessage, userProfile, warnValues } from './answers';
+import { readData, readList } from './read';
+import type { ApiAnswer, UserProfile, WarnValues } from './types';
 
 export const UserApi = {
-  getUserWarnValue: () => request<ApiAnswer<WarnValues>>({ url: '/userWarnValue' }),
+  getUserWarnValue: () =>
+    request<ApiAnswer<unknown>>({ url: '/userWarnValue' }).then(readData('/userWarnValue', warnValues)),
   setUserWarnValue: (data: WarnValues) =>
     request<ApiAnswer<unknown>>({ url: '/userWarnValue', method: 'POST', data }),
   /** Members bound to the account's meters. */
-  getUser: () => request<ApiAnswer<BoundUserEntry[]>>({ url: '/machine/bindUser' }),
-  getUserInfo: () => request<ApiAnswer<UserProfile>>({ url: '/user/info' }),
+  getUser: () =>
+    request<ApiAnswer<unknown>>({ url: '/machine/bindUser' }).then(
+      readList('/machine/bindUser', boundUserEntry),
+    ),
+  getUserInfo: () =>
+    request<ApiAnswer<unknown>>({ url: '/user/info' }).then(readData('/user/info', userProfile)),
   setUserInfo: (data: UserProfile) =>
     request<ApiAnswer<unknown>>({ url: '/user/info', method: 'POST', data }),
   bindMachineByPhone: (data: { phone: string; smsCode: string; machineId: number }) =>
     request<ApiAnswer<unknown>>({ url: '/machine/bindMachineByPhone', method: 'POST', data }),
   /** An empty `username` means no phone number is bound to the account. */
-  getMessage: () => request<ApiAnswer<{ username: string }>>({ url: '/user/message' }),
+  getMessage: () =>
+    request<ApiAnswer<unknown>>({ url: '/user/message' }).then(readData('/user/message', userMessage)),
 };

@@ -1,6 +1,12 @@
 // Turns the server's readings into the rows of the record cards.
 import { mealLabel } from '@/constants';
+import { MISSING } from '@/utils/shown';
 import type { ApiAnswer, MeasureType, MeasurementRecord, RecordPage, RecordRow } from './types';
+
+/** "135/88"; "--" when either value is missing. */
+function pressureText(max: number | null, min: number | null): string {
+  return max === null || min === null ? MISSING : `${max}/${min}`;
+}
 
 /** The row follows the type that was asked for, not the record's own. */
 export function toRecordRow(record: MeasurementRecord, type: MeasureType): RecordRow {
@@ -16,7 +22,7 @@ export function toRecordRow(record: MeasurementRecord, type: MeasureType): Recor
   if (type === 'bloodPressure') {
     return {
       ...common,
-      leftNum: `${record.max}/${record.min}`,
+      leftNum: pressureText(record.max, record.min),
       leftUnit: 'mmHg',
       middleNum: record.heartRate,
       middleUnit: '次/分钟',
@@ -35,14 +41,10 @@ function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** A page of rows from a list answer; a missing list or paging reads as empty. */
-export function toRecordPage(
-  answer: ApiAnswer<MeasurementRecord[] | null | undefined>,
-  type: MeasureType,
-): RecordPage {
-  const list = Array.isArray(answer.data) ? answer.data : [];
+/** A page of rows from a read list answer; missing paging reads as empty. */
+export function toRecordPage(answer: ApiAnswer<MeasurementRecord[]>, type: MeasureType): RecordPage {
   return {
-    data: list.map((record) => toRecordRow(record, type)),
+    data: answer.data.map((record) => toRecordRow(record, type)),
     page: count(answer.meta?.page),
     pageNum: count(answer.meta?.pageNum),
   };

@@ -3,21 +3,23 @@
 export type {
   ApiAnswer,
   BoundMachine,
+  GlucoseReading,
+  MeasureType,
+  PageMeta,
+  PersonSummary as BoundUser,
+  WarnValues,
+} from '@qelvan/contract';
+export type {
   BoundUserEntry,
   ChartSet,
   DeviceEntry,
-  FeedbackSetting,
   GlucoseGroup,
-  GlucoseReading,
-  MeasureType,
+  LatestReading,
   MeasurementRecord,
-  PageMeta,
-  PersonSummary as BoundUser,
   PosterItem,
   ReportRecord,
   VisitRecord,
-  WarnValues,
-} from '@qelvan/contract';
+} from './answers';
 import type { MeasureType, PersonSummary, UserProfile as ProfileAnswer } from '@qelvan/contract';
 
 /** The member named on a record card. */

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { reactive } from 'vue';
-import { fetchLast, numberOf, textOf } from './lastData';
+import { fetchLast, numberOf } from './lastData';
 
 export interface GlucoseLastDataState {
   /** mmol/L. */
@@ -32,8 +32,8 @@ export const useGlucoseLastDataStore = defineStore('GlucoseLastDataStore', () =>
           return;
         }
         state.lastBloodGlucoseNum = numberOf(record.bloodGlucose);
-        state.lastEvaluate = textOf(record.remark);
-        state.measureDate = textOf(record.measureAt);
+        state.lastEvaluate = record.remark;
+        state.measureDate = record.measureAt;
       },
     );
   }

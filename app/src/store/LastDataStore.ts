@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { reactive } from 'vue';
-import { fetchLast, numberOf, textOf } from './lastData';
+import { fetchLast, numberOf } from './lastData';
 
 export interface LastDataTile {
   name: string;
@@ -45,8 +45,8 @@ export const useLastDataStore = defineStore('LastDataStore', () => {
         state.lastData[0].num = numberOf(record.max);
         state.lastData[1].num = numberOf(record.min);
         state.lastData[2].num = numberOf(record.heartRate);
-        state.lastEvaluate = textOf(record.remark);
-        state.measureDate = textOf(record.measureAt);
+        state.lastEvaluate = record.remark;
+        state.measureDate = record.measureAt;
       },
     );
   }

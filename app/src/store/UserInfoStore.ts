@@ -34,9 +34,7 @@ export const useUserInfoStore = defineStore('UserInfoStore', () => {
   function getUserInfo(): Promise<void> {
     return UserApi.getUserInfo().then(
       (answer) => {
-        const data: unknown = answer?.data;
-        if (typeof data === 'object' && data !== null && !Array.isArray(data))
-          state.userInfoForm = data as UserProfile;
+        state.userInfoForm = answer.data;
       },
       (failure: unknown) => {
         console.warn('[store/UserInfoStore] profile not loaded', failure);

@@ -1,19 +1,13 @@
 // What the two latest-reading stores share: the fetch and its first-load flag.
 import { MeasureApi } from '@/api/MeasureApi';
-import type { MeasureType, MeasurementRecord } from '@/api/types';
+import type { LatestReading, MeasureType } from '@/api/types';
 
 /** Delay after an ended fetch before the panels may show their empty view. */
 export const FIRST_LOAD_DELAY = 1000;
 
-/** A field as a number; a missing or unreadable one counts as 0. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() && Number.isFinite(Number(value))) return Number(value);
-  return 0;
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
+/** A missing value counts as 0, which keeps the panel's reading view hidden. */
+export function numberOf(value: number | null): number {
+  return value ?? 0;
 }
 
 /**
@@ -24,19 +18,14 @@ export function textOf(value: unknown): string {
 export function fetchLast(
   type: MeasureType,
   markLoaded: () => void,
-  apply: (record: MeasurementRecord | null) => void,
+  apply: (record: LatestReading | null) => void,
 ): Promise<boolean | undefined> {
   return MeasureApi.last({ type, number: 1 }).then(
     (answer) => {
       setTimeout(markLoaded, FIRST_LOAD_DELAY);
-      const list: unknown = answer?.data;
-      const first = Array.isArray(list) && list.length > 0 ? (list[0] as MeasurementRecord | null) : null;
-      if (first && typeof first === 'object') {
-        apply(first);
-        return true;
-      }
-      apply(null);
-      return false;
+      const first = answer.data[0] ?? null;
+      apply(first);
+      return first !== null;
     },
     (failure: unknown) => {
       setTimeout(markLoaded, FIRST_LOAD_DELAY);

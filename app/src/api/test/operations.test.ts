@@ -232,7 +232,7 @@ describe('wire forms', () => {
 });
 
 describe('RecordApi.measureRecord', () => {
-  it('cleans the query in place, sends it and delivers a page of rows of the asked type', async () => {
+  it("sends the query without its empty fields, leaves the caller's query as it was, and delivers rows", async () => {
     const query: RecordQuery = {
       type: 'bloodGlucose',
       startAt: '2024-05-01',
@@ -243,15 +243,17 @@ describe('RecordApi.measureRecord', () => {
       isDistribution: null,
       username: '',
     };
+    const before = { ...query };
     const seen = track(RecordApi.measureRecord(query));
-    expect(query).toEqual({
+    expect(query).toEqual(before);
+    expect(net.calls[0].options).toMatchObject({ method: 'GET', url: '/api/measureRecord' });
+    expect(net.calls[0].options.data).toEqual({
       type: 'bloodGlucose',
       startAt: '2024-05-01',
       endAt: '2024-05-06',
       page: 1,
       size: 5,
     });
-    expect(net.calls[0].options).toMatchObject({ method: 'GET', url: '/api/measureRecord', data: query });
     net.calls[0].answer({
       statusCode: 200,
       header: {},

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { measurementRecord } from '@/api/answers';
+import { readList } from '@/api/read';
 import { toRecordPage, toRecordRow } from '@/api/recordRow';
 import type { MeasurementRecord } from '@/api/types';
 
@@ -79,7 +81,8 @@ describe('toRecordPage', () => {
   });
 
   it('an answer without a list or paging is an empty page', () => {
-    expect(toRecordPage({ status: 'success', data: null }, 'bloodGlucose')).toEqual({
+    const read = readList('/measureRecord', measurementRecord)({ status: 'success', data: null });
+    expect(toRecordPage(read, 'bloodGlucose')).toEqual({
       data: [],
       page: 0,
       pageNum: 0,

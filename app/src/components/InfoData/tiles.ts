@@ -1,7 +1,8 @@
 export interface Tile {
   name: string;
   unit: string;
-  num: number;
+  /** null: the reading came without this value. */
+  num: number | null;
   /** Trend icon (data URL) beside the label. */
   iconUrl?: string;
 }

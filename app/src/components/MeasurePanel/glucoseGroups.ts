@@ -18,14 +18,8 @@ export function emptyGroups(): GlucoseListGroup[] {
 }
 
 /** Appends the readings of the answer's first four groups to the lists, in their order. */
-export function fillGroups(groups: GlucoseListGroup[], answer: unknown): void {
-  if (!Array.isArray(answer)) return;
-  (answer as (GlucoseGroup | null)[]).slice(0, groups.length).forEach((group, i) => {
-    const readings = group?.InfoData;
-    if (!Array.isArray(readings)) return;
-    for (const r of readings) {
-      if (!r) continue;
-      groups[i]!.infoData.push({ date: r.measureAt, num: r.bloodGlucose });
-    }
+export function fillGroups(groups: GlucoseListGroup[], answer: GlucoseGroup[]): void {
+  answer.slice(0, groups.length).forEach((group, i) => {
+    for (const r of group.InfoData) groups[i]!.infoData.push({ date: r.measureAt, num: r.bloodGlucose });
   });
 }

@@ -3,6 +3,7 @@
 import { nextTick, onMounted, ref, type Ref } from 'vue';
 import { MeasureApi } from '@/api/MeasureApi';
 import { RecordApi } from '@/api/RecordApi';
+import { recordWireQuery } from '@/api/recordQuery';
 import type { ChartSet, MeasureType, RecordRow } from '@/api/types';
 import { useRecordListBase } from '@/components/RecordListBase';
 import { daysOf } from '@/components/SelectDate';
@@ -39,8 +40,8 @@ export function usePanel(options: PanelOptions) {
   let isChangeCalendarGetData = false;
 
   function getExplain(): void {
-    MeasureApi.explain({ ...recordSearchData.value }).then((res) => {
-      if (typeof res?.data === 'string') explain.value = res.data;
+    MeasureApi.explain(recordSearchData.value).then((res) => {
+      explain.value = res.data;
     }, ignore);
   }
 
@@ -48,7 +49,7 @@ export function usePanel(options: PanelOptions) {
     const query = base.lineSearchData();
     if (!query.startAt) return;
     RecordApi.getlineCharts(query).then((res) => {
-      if (Array.isArray(res?.data)) options.applyCharts(res.data);
+      options.applyCharts(res.data);
     }, ignore);
   }
 
@@ -63,7 +64,7 @@ export function usePanel(options: PanelOptions) {
     recordSearchData.value.type = options.type;
     await nextTick();
     base.getMeasureRecord().then((page) => {
-      if (Array.isArray(page?.data)) lineData.value = page.data;
+      lineData.value = page.data;
     }, ignore);
     options.loadLast().then(async (found) => {
       if (found !== true) return;
@@ -97,7 +98,7 @@ export function usePanel(options: PanelOptions) {
     navigateTo(
       buildUrl(ROUTES.Report, {
         typeName: options.typeName,
-        recordSearchData: { ...recordSearchData.value },
+        recordSearchData: recordWireQuery(recordSearchData.value),
         lineAt: { ...lineAt.value },
         source: 'home',
       }),
@@ -139,12 +140,11 @@ export function usePanel(options: PanelOptions) {
   };
 }
 
-/** A chart block as LineCharts data (a deep copy); null when the block is missing. */
-export function chartDataOf(block: ChartSet | undefined | null) {
-  if (!block || typeof block !== 'object') return null;
-  const copy = JSON.parse(JSON.stringify(block)) as Partial<ChartSet>;
+/** A chart block as LineCharts data (a copy the chart may keep); null when the block is missing. */
+export function chartDataOf(block: ChartSet | undefined) {
+  if (!block) return null;
   return {
-    categories: Array.isArray(copy.categories) ? copy.categories : [],
-    series: (Array.isArray(copy.seriesArr) ? copy.seriesArr : []) as { name?: string; data?: unknown[] }[],
+    categories: [...block.categories],
+    series: block.seriesArr.map((s) => ({ name: s.name, data: [...s.data] })),
   };
 }

@@ -4,7 +4,7 @@ import { resetPlatform, setPlatform } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { useGlucoseLastDataStore } from '@/store/GlucoseLastDataStore';
 import { useLastDataStore } from '@/store/LastDataStore';
-import { useUserInfoStore } from '@/store/UserInfoStore';
+import { emptyProfile, useUserInfoStore } from '@/store/UserInfoStore';
 import { resetRequestState } from '@/utils/request';
 import { fakeFeedback, fakeHttp, fakeStorage, track } from '@/utils/test/fakes';
 
@@ -163,13 +163,21 @@ describe('UserInfoStore', () => {
     });
   });
 
-  it('replaces the profile as a whole: fields the answer lacks are gone', async () => {
+  it('replaces the profile as a whole: fields the answer lacks start empty, not as they were', async () => {
     const store = useUserInfoStore();
+    const first = store.getUserInfo();
+    await reply(ok({ ...emptyProfile(), city: '杭州', stature: 181, username: '13800138000' }));
+    await first;
     const done = store.getUserInfo();
-    expect(net.calls[0].options).toMatchObject({ method: 'GET', url: '/api/user/info' });
+    expect(net.calls[1].options).toMatchObject({ method: 'GET', url: '/api/user/info' });
     await reply(ok({ nickname: '老李', avatarUrl: 'https://h/a.jpg' }));
     await done;
-    expect(store.state.userInfoForm).toEqual({ nickname: '老李', avatarUrl: 'https://h/a.jpg' });
+    expect(store.state.userInfoForm).toEqual({
+      ...emptyProfile(),
+      username: '',
+      nickname: '老李',
+      avatarUrl: 'https://h/a.jpg',
+    });
   });
 
   it.each([
@@ -183,6 +191,6 @@ describe('UserInfoStore', () => {
     const again = store.getUserInfo();
     await reply(res);
     await again;
-    expect(store.state.userInfoForm).toEqual({ nickname: '老李' });
+    expect(store.state.userInfoForm).toEqual({ ...emptyProfile(), username: '', nickname: '老李' });
   });
 });

@@ -74,7 +74,7 @@ describe('InfoData', () => {
   it.each([
     ['three readings', [5.2, 7.9, 4.8], ['5.2', '7.9', '4.8']],
     ['only two', [5.2, 7.9], ['5.2', '7.9', '0']],
-    ['a zero and an empty value', [0, null, 6.1], ['0', '0', '6.1']],
+    ['a zero and an empty value', [0, null, 6.1], ['0', '--', '6.1']],
   ])('fills the glucose tiles from %s', async (_n, values, shown) => {
     const w = await loaded(
       '血糖',

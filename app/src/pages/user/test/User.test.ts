@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
 import type { BoundUserEntry } from '@/api/types';
+import { boundUserEntry } from '@/api/answers';
 import User from '../User.vue';
 import { prepareMembers } from '../members';
 import { installFakes, mountPage, ok, pageToasts, refuse } from '@/pages/bindDevice/test/kit';
@@ -65,7 +66,8 @@ describe('prepareMembers', () => {
     ['empties the list of a pure default person', ['C1'], ['C1'], []],
     ['copes with a missing default list', ['A1'], undefined, ['A1']],
   ])('%s', (_case, machines, defaults, left) => {
-    const [row] = prepareMembers([member(1, {}, machines, defaults)]);
+    // The answer is read first: a missing list arrives as an empty one.
+    const [row] = prepareMembers([boundUserEntry.parse(member(1, {}, machines, defaults))]);
     expect(row.Machine.map((m) => m.sn)).toEqual(left);
   });
 });

@@ -1,0 +1,82 @@
+// Reads an answer once, at the edge: screens get values of the promised types or a failure.
+import { z } from 'zod';
+import { feedback } from '@/platform';
+import type { ApiAnswer } from './types';
+
+/** The toast of an answer that cannot be read. */
+export const UNREADABLE_TEXT = '服务器繁忙，请稍后重试';
+const LOG = '[api]';
+
+/** The failure a caller gets for an answer whose payload cannot be read at all. */
+export class UnreadableAnswer extends Error {
+  constructor(
+    readonly path: string,
+    readonly detail: string,
+  ) {
+    super(`unreadable answer of ${path}`);
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+function unreadable(path: string, detail: string): never {
+  console.error(LOG, 'unreadable answer', path, detail);
+  feedback.hideLoading();
+  feedback.showToast({ title: UNREADABLE_TEXT, icon: 'none' });
+  throw new UnreadableAnswer(path, detail);
+}
+
+function describe(error: z.ZodError): string {
+  return error.issues.map((i) => `${i.path.join('.') || '(data)'}: ${i.message}`).join('; ');
+}
+
+/** Reads `data` of an answer with `schema`; anything it cannot read is a failure. */
+export function readData<S extends z.ZodType>(path: string, schema: S) {
+  return (answer: ApiAnswer<unknown>): ApiAnswer<z.output<S>> => {
+    const result = schema.safeParse(answer?.data);
+    if (!result.success) unreadable(path, describe(result.error));
+    return { ...answer, data: result.data };
+  };
+}
+
+/**
+ * Reads a list answer: elements that cannot be read are left out (and logged), the rest kept in
+ * their order. A missing list reads as none; anything else that is not a list is a failure.
+ */
+export function readList<S extends z.ZodType>(path: string, element: S) {
+  return (answer: ApiAnswer<unknown>): ApiAnswer<z.output<S>[]> => {
+    const data = answer?.data;
+    if (data === null || data === undefined) return { ...answer, data: [] };
+    if (!Array.isArray(data)) unreadable(path, `expected a list, got ${typeof data}`);
+    return { ...answer, data: keepReadable(path, element, data) };
+  };
+}
+
+/** The elements of `items` that `element` can read. */
+export function keepReadable<S extends z.ZodType>(path: string, element: S, items: unknown[]): z.output<S>[] {
+  const kept: z.output<S>[] = [];
+  items.forEach((item, index) => {
+    const result = element.safeParse(item);
+    if (result.success) kept.push(result.data);
+    else console.warn(LOG, 'element left out', `${path}[${index}]`, describe(result.error));
+  });
+  return kept;
+}
+
+/** A number the screens show (digits in a text count), or null ("--") when missing or unreadable. */
+export const shownNumber = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\s*-?\d+(\.\d+)?\s*$/)
+      .transform(Number),
+  ])
+  .nullable()
+  .catch(null);
+/** A text the screens show; a missing or unreadable one is empty. */
+export const shownText = z.string().catch('');
+/** A list inside an element; unreadable members are left out, a missing list is empty. */
+export const innerList = <S extends z.ZodType>(element: S) =>
+  z
+    .unknown()
+    .transform((value) => (Array.isArray(value) ? keepReadable('(inner list)', element, value) : []));
