@@ -37,6 +37,8 @@ export function usePanel(options: PanelOptions) {
   const { recordSearchData, lineAt } = base;
   const lineData = ref<RecordRow[]>([]) as Ref<RecordRow[]>;
   const explain = ref('');
+  /** Counts the reloads, for the parts that fetch on their own. */
+  const reloads = ref(0);
   let isChangeCalendarGetData = false;
 
   function getExplain(): void {
@@ -63,6 +65,7 @@ export function usePanel(options: PanelOptions) {
   async function getMeasureRecordData(): Promise<void> {
     recordSearchData.value.type = options.type;
     await nextTick();
+    reloads.value++;
     base.getMeasureRecord().then((page) => {
       lineData.value = page.data;
     }, ignore);
@@ -130,6 +133,7 @@ export function usePanel(options: PanelOptions) {
     },
     lineData,
     explain,
+    reloads,
     getExplain,
     getLineData,
     changeLineDate,

@@ -49,8 +49,10 @@ describe('BloodGlucose', () => {
       'GET /measureRecord/explain',
       'GET /measureRecord/splitByStatus',
       'GET /measureRecord/timesChart',
+      'GET /statistics',
       'GET /measureRecord/last',
     ]);
+    expect(server.callsTo('GET /statistics')[0]!.data).toMatchObject({ type: 'bloodGlucose' });
     expect(server.callsTo('GET /measureRecord')[0]!.data).toMatchObject({ type: 'bloodGlucose', size: 5 });
     expect(server.callsTo('GET /measureRecord/timesChart')[0]!.data).toMatchObject({ type: 'bloodGlucose' });
     expect(server.callsTo('GET /measureRecord/last')[1]!.data).toEqual({

@@ -44,9 +44,16 @@ describe('BloodPressure reload', () => {
       'GET /measureRecord/last',
       'GET /measureRecord/explain',
       'GET /measureRecord/timesChart',
+      'GET /statistics',
       'GET /measureRecord/last',
     ]);
     const query = { startAt: '2024-02-25', endAt: '2024-03-01', page: 1, size: 5, type: 'bloodPressure' };
+    // The statistics card asks once for the same range, even though the range arrived with the reload.
+    expect(dataOf('GET /statistics')).toEqual({
+      type: 'bloodPressure',
+      startAt: '2024-02-25',
+      endAt: '2024-03-01',
+    });
     expect(dataOf('GET /measureRecord')).toEqual(query);
     expect(dataOf('GET /measureRecord/explain')).toEqual(query);
     expect(dataOf('GET /measureRecord/last', 0)).toEqual({ type: 'bloodPressure', number: 1 });
