@@ -33,7 +33,7 @@ function showEnded(): void {
   document.body.append(box);
 }
 
-export const browserApp: AppPlatform = {
+export const browserApp = {
   quit(): void {
     closeToast(true);
     closeDialog();
@@ -48,4 +48,4 @@ export const browserApp: AppPlatform = {
     window.close();
     showEnded();
   },
-};
+} satisfies AppPlatform;

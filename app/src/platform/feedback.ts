@@ -19,7 +19,7 @@ function settle(kind: 'loading' | 'toast') {
   };
 }
 
-export const browserFeedback: FeedbackPlatform = {
+export const browserFeedback = {
   showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
     showing = 'toast';
     if (icon === 'loading') {
@@ -76,4 +76,4 @@ export const browserFeedback: FeedbackPlatform = {
       return { confirm: false, cancel: true };
     }
   },
-};
+} satisfies FeedbackPlatform;

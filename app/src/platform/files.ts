@@ -22,10 +22,10 @@ function download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export const browserFiles: FilesPlatform = {
+export const browserFiles = {
   async saveFile(blob: Blob, fileName: string) {
     const file = new File([blob], fileName, { type: blob.type });
     if (canShare(file)) await navigator.share({ files: [file], title: fileName });
     else download(file);
   },
-};
+} satisfies FilesPlatform;

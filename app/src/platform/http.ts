@@ -71,7 +71,7 @@ function withQuery(url: string, data?: Record<string, unknown>): string {
   return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
 }
 
-export const browserHttp: HttpPlatform = {
+export const browserHttp = {
   request(options: HttpRequestOptions): Promise<HttpResponse> {
     const method = options.method ?? 'GET';
     const header: Record<string, string> = { ...options.header };
@@ -111,4 +111,4 @@ export const browserHttp: HttpPlatform = {
       return { statusCode: res.status, data: await res.text() };
     });
   },
-};
+} satisfies HttpPlatform;

@@ -64,7 +64,7 @@ function todayText(): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export const browserImages: ImagesPlatform = {
+export const browserImages = {
   async chooseImage(options) {
     const files = await pickFiles(options);
     const tempFiles: ChosenFile[] = files.map((file) => ({
@@ -122,4 +122,4 @@ export const browserImages: ImagesPlatform = {
 
   toLocalFile,
   fileOf,
-};
+} satisfies ImagesPlatform;

@@ -1,5 +1,5 @@
 // Screens import the kit's facilities from here, never from window/fetch/localStorage.
-import { facade, installDefaults } from './registry';
+import { forward } from './registry';
 import { browserFeedback } from './feedback';
 import { browserStorage } from './storage';
 import { browserHttp } from './http';
@@ -13,33 +13,18 @@ import { browserOauth } from './oauth';
 import { browserPush } from './push';
 import { browserApp } from './app';
 
-installDefaults({
-  feedback: browserFeedback,
-  storage: browserStorage,
-  http: browserHttp,
-  system: browserSystem,
-  scan: browserScan,
-  images: browserImages,
-  capture: browserCapture,
-  share: browserShare,
-  files: browserFiles,
-  oauth: browserOauth,
-  push: browserPush,
-  app: browserApp,
-});
-
-export const feedback = facade('feedback');
-export const storage = facade('storage');
-export const http = facade('http');
-export const system = facade('system');
-export const scan = facade('scan');
-export const images = facade('images');
-export const capture = facade('capture');
-export const share = facade('share');
-export const files = facade('files');
-export const oauth = facade('oauth');
-export const push = facade('push');
-export const app = facade('app');
+export const feedback = forward('feedback', browserFeedback);
+export const storage = forward('storage', browserStorage);
+export const http = forward('http', browserHttp);
+export const system = forward('system', browserSystem);
+export const scan = forward('scan', browserScan);
+export const images = forward('images', browserImages);
+export const capture = forward('capture', browserCapture);
+export const share = forward('share', browserShare);
+export const files = forward('files', browserFiles);
+export const oauth = forward('oauth', browserOauth);
+export const push = forward('push', browserPush);
+export const app = forward('app', browserApp);
 
 export { setPlatform, resetPlatform } from './registry';
 export type * from './types';

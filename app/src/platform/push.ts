@@ -60,7 +60,7 @@ function createPlugin(): PushPlugin {
 
 const plugins = new Map<string, PushPlugin>();
 
-export const browserPush: PushPlatform = {
+export const browserPush = {
   requireNativePlugin(id: string): PushPlugin {
     let plugin = plugins.get(id);
     if (!plugin) {
@@ -69,4 +69,4 @@ export const browserPush: PushPlatform = {
     }
     return plugin;
   },
-};
+} satisfies PushPlatform;

@@ -1,14 +1,10 @@
 import type { Platform } from './types';
 
 // The one seam through which tests (and a future native build) replace a facility.
-let defaults: Platform | null = null;
+const defaults: Partial<Platform> = {};
 let current: Partial<Platform> = {};
 
-export function installDefaults(platform: Platform): void {
-  defaults = platform;
-}
-
-/** Replaces some facilities; the others stay as they are. */
+/** Replaces some facilities; the others stay as they are. An `undefined` entry restores the default. */
 export function setPlatform(overrides: Partial<Platform>): void {
   current = { ...current, ...overrides };
 }
@@ -19,18 +15,22 @@ export function resetPlatform(): void {
 }
 
 export function facility<K extends keyof Platform>(key: K): Platform[K] {
-  const impl = current[key] ?? defaults?.[key];
+  const impl = current[key] ?? defaults[key];
   if (!impl) throw new Error(`platform facility "${key}" is not installed`);
   return impl;
 }
 
-/** A stable object whose methods always call the facility in force at call time. */
-export function facade<K extends keyof Platform>(key: K): Platform[K] {
-  return new Proxy({} as Platform[K], {
-    get(_target, prop) {
-      const impl = facility(key) as unknown as Record<string | symbol, unknown>;
-      const value = impl[prop];
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(impl) : value;
-    },
-  });
+/**
+ * Installs `browser` as the default of `key` and gives back an object of plain functions that call
+ * the facility in force at call time. It carries the browser implementation's own type, so an
+ * editor's "go to definition" on a facade's method lands in that implementation.
+ */
+export function forward<K extends keyof Platform, T extends Platform[K]>(key: K, browser: T): T {
+  defaults[key] = browser;
+  const facade = {} as Record<string, unknown>;
+  for (const name of Object.keys(browser)) {
+    facade[name] = (...args: unknown[]) =>
+      (facility(key) as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
+  }
+  return facade as T;
 }

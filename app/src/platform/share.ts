@@ -18,7 +18,7 @@ async function pictureFile(imageUrl: string, fileName: string): Promise<File> {
   return new File([blob], fileName, { type: blob.type || 'image/jpeg' });
 }
 
-export const browserShare: SharePlatform = {
+export const browserShare = {
   wechatAvailable: () => false,
 
   async shareImageToWechat(_scene: WechatScene, _imageUrl: string) {
@@ -39,4 +39,4 @@ export const browserShare: SharePlatform = {
     const file = await pictureFile(imageUrl, fileName);
     await navigator.share({ files: [file], title: '报告', text: 'Qelvan云健康报告' });
   },
-};
+} satisfies SharePlatform;

@@ -10,7 +10,7 @@ function backing(): Storage | null {
   }
 }
 
-export const browserStorage: StoragePlatform = {
+export const browserStorage = {
   get<T = unknown>(key: string): T | undefined {
     const raw = backing()?.getItem(key);
     if (raw === null || raw === undefined) return undefined;
@@ -35,4 +35,4 @@ export const browserStorage: StoragePlatform = {
   remove(key: string): void {
     backing()?.removeItem(key);
   },
-};
+} satisfies StoragePlatform;

@@ -19,7 +19,7 @@ function platformName(): string {
   return 'web';
 }
 
-export const browserSystem: SystemPlatform = {
+export const browserSystem = {
   getSystemInfo(): SystemInfo {
     // The app is a phone-width column: its width is the "screen" the layout is made for.
     const column = document.getElementById('app')?.clientWidth;
@@ -39,4 +39,4 @@ export const browserSystem: SystemPlatform = {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   },
-};
+} satisfies SystemPlatform;

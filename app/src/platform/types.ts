@@ -1,5 +1,6 @@
 // The facilities of the phone app kit that the screens use. Each has a browser implementation in
 // this folder; tests swap any of them through setPlatform() in ./registry.ts.
+import type { PageRecord } from './pages/types';
 
 export type Query = Record<string, string>;
 
@@ -216,7 +217,21 @@ export interface AppPlatform {
   quit(): void;
 }
 
+export interface NavigationPlatform {
+  /** Opens the page above the current one. */
+  navigateTo(url: string): void;
+  /** Closes the top page (or `delta` pages). */
+  navigateBack(delta?: number): void;
+  /** Closes every pushed page and shows the tab page. */
+  switchTab(url: string): void;
+  /** Replaces the current page. */
+  redirectTo(url: string): void;
+  /** The live pages, top last. */
+  getCurrentPages(): PageRecord[];
+}
+
 export interface Platform {
+  navigation: NavigationPlatform;
   feedback: FeedbackPlatform;
   storage: StoragePlatform;
   http: HttpPlatform;

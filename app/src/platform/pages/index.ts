@@ -1,8 +1,8 @@
 // The page host: the registry's pages as a stack of live instances, the tab bar, navigation,
 // page lifecycle and the app-wide event channel.
-import { getCurrentHost } from './host';
+import { forward } from '../registry';
+import { browserNavigation } from './navigation';
 import { buildUrl } from './url';
-import type { PageRecord } from './types';
 
 export { buildUrl, parseUrl } from './url';
 export { appEvents } from './events';
@@ -25,39 +25,13 @@ export { createPageHost, PageHost, REACH_BOTTOM_DISTANCE, type PageHostOptions }
 export { default as PageHostView } from './PageHost.vue';
 export type * from './types';
 
-function host() {
-  const found = getCurrentHost();
-  if (!found) console.error('[pages] no page host yet; navigation ignored');
-  return found;
-}
+// Navigation is a facility like the others: tests replace it with setPlatform({ navigation }).
+const navigation = forward('navigation', browserNavigation);
 
-/** Opens the page above the current one. */
-export function navigateTo(url: string): void {
-  host()?.navigateTo(url);
-}
-
-/** Closes the top page (or `delta` pages). */
-export function navigateBack(delta = 1): void {
-  host()?.navigateBack(delta);
-}
-
-/** Closes every pushed page and shows the tab page. */
-export function switchTab(url: string): void {
-  host()?.switchTab(url);
-}
-
-/** Replaces the current page. */
-export function redirectTo(url: string): void {
-  host()?.redirectTo(url);
-}
+export const { navigateTo, navigateBack, switchTab, redirectTo, getCurrentPages } = navigation;
 
 /** The UI kit's route call: a route with a parameter object, or "back". */
 export function route(target: { url: string; params?: Record<string, unknown> } | 'back'): void {
   if (target === 'back') navigateBack();
   else navigateTo(buildUrl(target.url, target.params));
-}
-
-/** The live pages, top last. */
-export function getCurrentPages(): PageRecord[] {
-  return getCurrentHost()?.getCurrentPages() ?? [];
 }

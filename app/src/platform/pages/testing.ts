@@ -2,7 +2,8 @@
 // under (so onLoad/onShow/... register), and a record of navigation calls.
 import type { App } from 'vue';
 import type { Query } from '../types';
-import { getCurrentHost, setCurrentHost, type PageHost } from './host';
+import { setPlatform } from '../registry';
+import type { NavigationPlatform } from '../types';
 import { PageInstance } from './instance';
 import { PAGE_KEY } from './lifecycle';
 import { buildUrl, parseUrl } from './url';
@@ -64,25 +65,32 @@ export interface NavigationCall {
   query?: Query;
 }
 
+/** A navigation facility that goes nowhere, with some operations given by the test (spies, say). */
+export function fakeNavigation(overrides: Partial<NavigationPlatform> = {}): NavigationPlatform {
+  return {
+    navigateTo: () => undefined,
+    navigateBack: () => undefined,
+    switchTab: () => undefined,
+    redirectTo: () => undefined,
+    getCurrentPages: () => [],
+    ...overrides,
+  };
+}
+
 /** Records navigateTo/navigateBack/switchTab/redirectTo (and route()) instead of navigating. */
 export function recordNavigation(): { calls: NavigationCall[]; restore(): void } {
-  const previous = getCurrentHost();
   const calls: NavigationCall[] = [];
   const withUrl = (op: NavigationCall['op']) => (url: string) => {
     const parsed = parseUrl(url);
     calls.push({ op, arg: url, route: parsed.path, query: parsed.query });
-    return true;
   };
-  const fake = {
-    navigateTo: withUrl('navigateTo'),
-    switchTab: withUrl('switchTab'),
-    redirectTo: withUrl('redirectTo'),
-    navigateBack: (delta = 1) => {
-      calls.push({ op: 'navigateBack', arg: delta });
-      return true;
-    },
-    getCurrentPages: () => [],
-  };
-  setCurrentHost(fake as unknown as PageHost);
-  return { calls, restore: () => setCurrentHost(previous) };
+  setPlatform({
+    navigation: fakeNavigation({
+      navigateTo: withUrl('navigateTo'),
+      switchTab: withUrl('switchTab'),
+      redirectTo: withUrl('redirectTo'),
+      navigateBack: (delta = 1) => void calls.push({ op: 'navigateBack', arg: delta }),
+    }),
+  });
+  return { calls, restore: () => setPlatform({ navigation: undefined }) };
 }

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
-import { getCurrentPages, navigateTo } from '@/platform/pages';
+import type { PageRecord } from '@/platform/pages';
+import { spyNavigation } from '@/platform/test/navigationSpies';
 import { request, resetRequestState } from '@/utils/request';
 import { fakeFeedback, fakeHttp, fakeStorage, settle, track } from './fakes';
 
-vi.mock('@/platform/pages', () => ({
-  navigateTo: vi.fn(),
-  getCurrentPages: vi.fn(() => []),
-}));
+const nav = spyNavigation();
 
 let net: ReturnType<typeof fakeHttp>;
 let ui: ReturnType<typeof fakeFeedback>;
@@ -17,13 +15,13 @@ function setUp(stored: Record<string, unknown>): void {
   net = fakeHttp();
   ui = fakeFeedback();
   store = fakeStorage(stored);
-  setPlatform({ http: net.http, feedback: ui.feedback, storage: store });
+  setPlatform({ http: net.http, feedback: ui.feedback, storage: store, navigation: nav });
 }
 
 beforeEach(() => {
   resetRequestState();
-  vi.mocked(navigateTo).mockClear();
-  vi.mocked(getCurrentPages).mockReturnValue([]);
+  nav.navigateTo.mockClear();
+  nav.getCurrentPages.mockReturnValue([]);
   setUp({ token: 'tok-1', isConfirmPolicy: true });
 });
 
@@ -162,10 +160,10 @@ describe('the answer table', () => {
   });
 
   it('a 400 fails with the record and logs one error line with the top page and the full URL', async () => {
-    vi.mocked(getCurrentPages).mockReturnValue([
+    nav.getCurrentPages.mockReturnValue([
       { route: '/pages/home/Home' },
       { route: '/pages/my/Records' },
-    ] as ReturnType<typeof getCurrentPages>);
+    ] as PageRecord[]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen = await answer(400, { status: 'error', data: { field: 'phone' } }, '/auth/loginByPhone');
     const record = {
@@ -264,7 +262,7 @@ describe('expired sign-in', () => {
     const first = await answer(401, {});
     ui.modals[0].answer(result);
     await settle();
-    expect(vi.mocked(navigateTo).mock.calls).toEqual(pushes ? [['/pages/login/SelectLoginType']] : []);
+    expect(nav.navigateTo.mock.calls).toEqual(pushes ? [['/pages/login/SelectLoginType']] : []);
     expect(first.state).toBe('pending');
 
     const again = await answer(401, {});
@@ -281,22 +279,20 @@ describe('a 401 to someone who is not signed in', () => {
       track(request({ url: '/b' })),
       track(request({ url: '/c' })),
     ];
-    vi.mocked(navigateTo).mockImplementation(() =>
-      vi
-        .mocked(getCurrentPages)
-        .mockReturnValue([
-          { route: '/pages/home/Home' },
-          { route: '/pages/login/SelectLoginType' },
-        ] as ReturnType<typeof getCurrentPages>),
+    nav.navigateTo.mockImplementation(() =>
+      nav.getCurrentPages.mockReturnValue([
+        { route: '/pages/home/Home' },
+        { route: '/pages/login/SelectLoginType' },
+      ] as PageRecord[]),
     );
     for (const call of net.calls) call.answer({ statusCode: 401, data: {}, header: {} });
     await settle();
     expect(ui.modals).toHaveLength(0);
-    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pages/login/SelectLoginType']]);
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/login/SelectLoginType']]);
     expect(calls[0].state).toBe('pending');
     expect(calls.slice(1).map((c) => c.state)).toEqual(['rejected', 'rejected']);
     expect(ui.feedback.hideLoading).toHaveBeenCalled();
-    vi.mocked(navigateTo).mockReset();
+    nav.navigateTo.mockReset();
   });
 
   it.each([
@@ -306,14 +302,14 @@ describe('a 401 to someone who is not signed in', () => {
     'with %s, while the sign-in choice is open, neither prompts nor opens it again',
     async (_name, stored) => {
       setUp(stored);
-      vi.mocked(getCurrentPages).mockReturnValue([
+      nav.getCurrentPages.mockReturnValue([
         { route: '/pages/home/Home' },
         { route: '/pages/login/SelectLoginType' },
-      ] as ReturnType<typeof getCurrentPages>);
+      ] as PageRecord[]);
       const seen = await answer(401, {});
       expect(seen.state).toBe('rejected');
       expect(ui.modals).toHaveLength(0);
-      expect(navigateTo).not.toHaveBeenCalled();
+      expect(nav.navigateTo).not.toHaveBeenCalled();
     },
   );
 });

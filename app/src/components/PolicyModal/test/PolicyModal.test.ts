@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform, type AppPlatform, type StoragePlatform } from '@/platform';
+import { fakeNavigation } from '@/platform/pages/testing';
 
-const navigateTo = vi.hoisted(() => vi.fn());
-vi.mock('@/platform/pages', () => ({ navigateTo }));
+const navigateTo = vi.fn<(url: string) => void>();
 
 import PolicyModal from '../PolicyModal.vue';
 
@@ -35,6 +35,7 @@ beforeEach(() => {
     },
   });
   navigateTo.mockReset();
+  setPlatform({ navigation: fakeNavigation({ navigateTo }) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => resetPlatform());

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform, type SystemInfo, type SystemPlatform } from '@/platform';
+import { fakeNavigation } from '@/platform/pages/testing';
 
-const navigateBack = vi.fn();
+const navigateBack = vi.fn<(delta?: number) => void>();
 const getBase64 = vi.fn<(src: string) => Promise<string>>();
-vi.mock('@/platform/pages', () => ({ navigateBack: (...a: unknown[]) => navigateBack(...a) }));
 vi.mock('@/utils/base64', () => ({ getBase64: (src: string) => getBase64(src) }));
 
 import TitleView from '../TitleView.vue';
@@ -23,6 +23,7 @@ function fakeSystem(statusBarHeight: number): SystemPlatform {
 describe('TitleView', () => {
   beforeEach(() => {
     navigateBack.mockReset();
+    setPlatform({ navigation: fakeNavigation({ navigateBack }) });
     getBase64.mockReset().mockResolvedValue('data:image/png;base64,AAAA');
   });
   afterEach(() => resetPlatform());

@@ -6,10 +6,10 @@ import { createFakeFeedback, createFakePages, deferred } from './fakePages';
 const pages = vi.hoisted(() => ({}) as ReturnType<typeof createFakePages>);
 const api = vi.hoisted(() => ({ getUserWarnValue: vi.fn(), setUserWarnValue: vi.fn() }));
 
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/platform/pages', async (importOriginal) => {
   const { createFakePages } = await import('./fakePages');
   Object.assign(pages, createFakePages());
-  return pages.module;
+  return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
 });
 vi.mock('@/api/UserApi', () => ({ UserApi: api }));
 vi.mock('@/components/TitleView', () => ({
@@ -42,6 +42,7 @@ beforeEach(() => {
   fb = createFakeFeedback();
   const measure = () => ({ left: 0, top: 0, width: 300, height: 9 });
   setPlatform({
+    navigation: pages.navigation,
     feedback: fb as FeedbackPlatform,
     system: { measure, getSystemInfo: vi.fn(), hideKeyboard: vi.fn() } as SystemPlatform,
   });
@@ -151,9 +152,9 @@ describe('AlarmSetting', () => {
     await flushPromises();
     expect(fb.showPageToast).toHaveBeenCalledWith('success', '设置预警值成功');
     vi.advanceTimersByTime(499);
-    expect(pages.module.navigateBack).not.toHaveBeenCalled();
+    expect(pages.navigation.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(pages.module.navigateBack).toHaveBeenCalledTimes(1);
+    expect(pages.navigation.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('does not go back on its own once the page was left during the delay', async () => {
@@ -165,7 +166,7 @@ describe('AlarmSetting', () => {
     pages.fire('unload');
     w.unmount();
     vi.advanceTimersByTime(1000);
-    expect(pages.module.navigateBack).not.toHaveBeenCalled();
+    expect(pages.navigation.navigateBack).not.toHaveBeenCalled();
   });
 
   it('stays open after a failed save and can save again', async () => {

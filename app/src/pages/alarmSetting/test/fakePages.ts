@@ -1,7 +1,9 @@
 import { vi } from 'vitest';
+import { spyNavigation } from '@/platform/test/navigationSpies';
 
 // A stand-in for the page host in page tests: it records the lifecycle callbacks a page
-// registers, so a test can play load, show, reach-bottom and unload by hand.
+// registers, so a test can play load, show, reach-bottom and unload by hand; `module` replaces the
+// lifecycle exports of the pages module, and navigation is the platform's, as spies.
 type Cb = (arg?: never) => void;
 
 export function createFakePages() {
@@ -28,14 +30,9 @@ export function createFakePages() {
       onUnload: (cb: Cb) => hooks.unload.push(cb),
       onReachBottom: (cb: Cb) => hooks.reachBottom.push(cb),
       onPageScroll: () => {},
-      navigateTo: vi.fn(),
-      navigateBack: vi.fn(),
-      switchTab: vi.fn(),
-      redirectTo: vi.fn(),
-      route: vi.fn(),
-      buildUrl: (path: string) => path,
-      getCurrentPages: () => [],
     },
+    /** Installed with setPlatform({ navigation }). */
+    navigation: spyNavigation(),
   };
 }
 

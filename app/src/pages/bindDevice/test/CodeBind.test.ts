@@ -4,12 +4,6 @@ import { resetPlatform } from '@/platform';
 import CodeBind from '../CodeBind.vue';
 import { installFakes, mountPage, ok, pageToasts, refuse } from './kit';
 
-const pages = vi.hoisted(() => ({ navigateBack: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateBack: pages.navigateBack,
-}));
-
 let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
@@ -58,9 +52,9 @@ describe('CodeBind', () => {
     await flushPromises();
     expect(fakes.server.callsTo('POST /machine/bindMachine')).toHaveLength(1);
     vi.advanceTimersByTime(499);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(pages.navigateBack).toHaveBeenCalledTimes(1);
+    expect(fakes.navigation.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('stays with the text after a refusal, showing only the server message', async () => {
@@ -72,7 +66,7 @@ describe('CodeBind', () => {
       expect.objectContaining({ title: '该设备已被绑定' }),
     );
     expect(pageToasts(fakes.feedback)).toEqual([]);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
     expect((wrapper.find('[data-test="sn"]').element as HTMLInputElement).value).toBe('QV20240001');
   });
 
@@ -81,6 +75,6 @@ describe('CodeBind', () => {
     const { wrapper } = await bind('QV20240003');
     wrapper.unmount();
     vi.advanceTimersByTime(1000);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
   });
 });

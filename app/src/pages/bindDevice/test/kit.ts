@@ -5,6 +5,7 @@ import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
+import { spyNavigation } from '@/platform/test/navigationSpies';
 import type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse } from '@/platform';
 import { PageInstance } from '@/platform/pages/instance';
 import { PAGE_KEY } from '@/platform/pages/lifecycle';
@@ -118,6 +119,7 @@ export function installFakes(storage: Record<string, unknown> = { token: 'tok-1'
   const feedback = fakeFeedback();
   const store = fakeStorage(storage);
   const images = fakeImages();
+  const navigation = spyNavigation();
   const system = {
     getSystemInfo: () => ({
       screenWidth: 390,
@@ -138,9 +140,10 @@ export function installFakes(storage: Record<string, unknown> = { token: 'tok-1'
     feedback: feedback as never,
     storage: store as never,
     images: images as never,
+    navigation,
   });
   setActivePinia(createPinia());
-  return { server, feedback, storage: store, images };
+  return { server, feedback, storage: store, images, navigation };
 }
 
 let nextId = 1;

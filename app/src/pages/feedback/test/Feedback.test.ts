@@ -5,12 +5,6 @@ import type { ChosenFile } from '@/platform';
 import Feedback from '../Feedback.vue';
 import { fakeImages, installFakes, mountPage, ok, pageToasts, refuse } from '@/pages/bindDevice/test/kit';
 
-const pages = vi.hoisted(() => ({ navigateBack: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateBack: pages.navigateBack,
-}));
-
 let fakes: ReturnType<typeof installFakes>;
 let chosen: ChosenFile[];
 
@@ -72,9 +66,9 @@ describe('Feedback', () => {
     await flushPromises();
     expect(fakes.server.callsTo('POST /feedback')).toHaveLength(1);
     vi.advanceTimersByTime(199);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(pages.navigateBack).toHaveBeenCalledTimes(1);
+    expect(fakes.navigation.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('sends the text with the first and third of three pictures after the second was removed', async () => {
@@ -98,7 +92,7 @@ describe('Feedback', () => {
     await wrapper.find('[data-test="submit"]').trigger('click');
     await flushPromises();
     expect(pageToasts(fakes.feedback)).toEqual([]);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
     expect((wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('你好');
   });
 });

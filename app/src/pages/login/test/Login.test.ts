@@ -13,7 +13,10 @@ const api = vi.hoisted(() => ({
 const getUserInfo = vi.hoisted(() => vi.fn());
 const getRegistrationID = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/pages', () => pages.module);
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  ...pages.module,
+}));
 vi.mock('@/api/AuthApi', () => ({ AuthApi: api }));
 vi.mock('@/store/UserInfoStore', () => ({ useUserInfoStore: () => ({ getUserInfo }) }));
 vi.mock('@/utils/aurora', () => ({ PushService: { getRegistrationID } }));
@@ -44,7 +47,12 @@ beforeEach(() => {
   const st = fakeStorage();
   said = fb.said;
   stored = st.data;
-  setPlatform({ feedback: fb.feedback, storage: st.storage, system: fakeSystem() });
+  setPlatform({
+    navigation: pages.navigation,
+    feedback: fb.feedback,
+    storage: st.storage,
+    system: fakeSystem(),
+  });
   for (const fn of Object.values(api)) fn.mockReset();
   getUserInfo.mockReset();
   getRegistrationID.mockReset();
@@ -145,7 +153,7 @@ describe('Login modes', () => {
     const order: string[] = [];
     api.phoneLogin.mockResolvedValue({ status: 'success', data: { token: 'tok-1' } });
     getUserInfo.mockImplementation(() => order.push(`profile(token=${String(stored.get('token'))})`));
-    pages.module.switchTab.mockImplementation((url: string) =>
+    pages.navigation.switchTab.mockImplementation((url: string) =>
       order.push(`switchTab ${url} (token=${String(stored.get('token'))})`),
     );
     getRegistrationID.mockImplementation(() => order.push('push'));
@@ -172,7 +180,7 @@ describe('Login modes', () => {
       await flushPromises();
       expect(api.bindPhone).toHaveBeenCalledWith({ phone: '13800138000', smsCode: '123456' });
       expect(said).toEqual(['loading:绑定中...', 'hideLoading', 'success:绑定手机号成功！']);
-      expect(pages.module.navigateBack).toHaveBeenCalledTimes(1);
+      expect(pages.navigation.navigateBack).toHaveBeenCalledTimes(1);
       expect(stored.has('token')).toBe(false);
       expect(api.phoneLogin).not.toHaveBeenCalled();
     },
@@ -185,7 +193,7 @@ describe('Login modes', () => {
     await wrapper.get('[data-test=submit]').trigger('click');
     await flushPromises();
     expect(stored.has('token')).toBe(false);
-    expect(pages.module.switchTab).not.toHaveBeenCalled();
+    expect(pages.navigation.switchTab).not.toHaveBeenCalled();
     expect((wrapper.get('[data-test=code]').element as HTMLInputElement).value).toBe('654321');
   });
 });

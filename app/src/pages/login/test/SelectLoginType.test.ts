@@ -6,13 +6,16 @@ import { fakeStorage } from './fakes';
 const pages = await vi.hoisted(async () => (await import('./fakes')).pagesMock());
 const weixinLogin = vi.hoisted(() => vi.fn());
 const resumeWechatLogin = vi.hoisted(() => vi.fn(() => false));
-vi.mock('@/platform/pages', () => pages.module);
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  ...pages.module,
+}));
 vi.mock('../login', () => ({ weixinLogin, resumeWechatLogin }));
 
 import SelectLoginType from '../SelectLoginType.vue';
 
 async function open(stored: Record<string, unknown>) {
-  setPlatform({ storage: fakeStorage(stored).storage });
+  setPlatform({ navigation: pages.navigation, storage: fakeStorage(stored).storage });
   const wrapper = mount(SelectLoginType);
   for (const cb of pages.hooks.load) cb({});
   await flushPromises();
@@ -48,7 +51,7 @@ describe('SelectLoginType', () => {
     expect(links.map((l) => l.text())).toEqual(['《免责声明》', '《隐私条款》']);
     await links[0]!.trigger('click');
     await links[1]!.trigger('click');
-    expect(pages.module.navigateTo.mock.calls).toEqual([
+    expect(pages.navigation.navigateTo.mock.calls).toEqual([
       ['/pages/login/Login?type=phone&source=login'],
       ['/pages/login/LoginDisclaimer'],
       ['/pages/login/LoginPolicy'],

@@ -8,7 +8,10 @@ const wxLogin = vi.hoisted(() => vi.fn());
 const getUserInfo = vi.hoisted(() => vi.fn());
 const getRegistrationID = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/pages', () => pages.module);
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  ...pages.module,
+}));
 vi.mock('@/api/AuthApi', () => ({ AuthApi: { wxLogin } }));
 vi.mock('@/store/UserInfoStore', () => ({ useUserInfoStore: () => ({ getUserInfo }) }));
 vi.mock('@/utils/aurora', () => ({ PushService: { getRegistrationID } }));
@@ -34,7 +37,7 @@ beforeEach(() => {
   const st = fakeStorage();
   said = fb.said;
   stored = st.data;
-  setPlatform({ feedback: fb.feedback, storage: st.storage });
+  setPlatform({ navigation: pages.navigation, feedback: fb.feedback, storage: st.storage });
   wxLogin.mockReset();
   getUserInfo.mockReset();
   getRegistrationID.mockReset();
@@ -76,7 +79,7 @@ describe('weixinLogin', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const order: string[] = [];
     wxLogin.mockResolvedValue({ status: 'success', data: { token: 'wx-token' } });
-    pages.module.switchTab.mockImplementation((url) =>
+    pages.navigation.switchTab.mockImplementation((url) =>
       order.push(`${url} token=${String(stored.get('token'))}`),
     );
     getRegistrationID.mockImplementation(() => order.push('push'));
@@ -97,7 +100,7 @@ describe('weixinLogin', () => {
     void weixinLogin();
     await flushPromises();
     expect(stored.has('token')).toBe(false);
-    expect(pages.module.switchTab).not.toHaveBeenCalled();
+    expect(pages.navigation.switchTab).not.toHaveBeenCalled();
   });
 });
 
@@ -122,6 +125,6 @@ describe('resumeWechatLogin', () => {
     expect(resumeWechatLogin()).toBe(true);
     await flushPromises();
     expect(oauth.login).toHaveBeenCalledWith('weixin');
-    expect(pages.module.switchTab).toHaveBeenCalledWith('/pages/home/Home');
+    expect(pages.navigation.switchTab).toHaveBeenCalledWith('/pages/home/Home');
   });
 });

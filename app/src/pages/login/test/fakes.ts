@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { FeedbackPlatform, StoragePlatform, SystemPlatform } from '@/platform';
+import { spyNavigation } from '@/platform/test/navigationSpies';
 
 /** A feedback facility that records what the page said, in order. */
 export function fakeFeedback() {
@@ -49,18 +50,17 @@ export function pagesMock() {
     onLoad: (cb: (q: Record<string, string>) => void) => void hooks.load.push(cb),
     onUnload: (cb: () => void) => void hooks.unload.push(cb),
     onShow: () => undefined,
-    navigateTo: vi.fn<(url: string) => void>(),
-    navigateBack: vi.fn<(delta?: number) => void>(),
-    switchTab: vi.fn<(url: string) => void>(),
     buildUrl: (path: string, query?: Record<string, string>) =>
       query ? `${path}?${new URLSearchParams(query).toString()}` : path,
   };
   function reset(): void {
     hooks.load.length = 0;
     hooks.unload.length = 0;
-    module.navigateTo.mockReset();
-    module.navigateBack.mockReset();
-    module.switchTab.mockReset();
+    navigation.navigateTo.mockReset();
+    navigation.navigateBack.mockReset();
+    navigation.switchTab.mockReset();
   }
-  return { hooks, module, reset };
+  /** Installed with setPlatform({ navigation }). */
+  const navigation = spyNavigation();
+  return { hooks, module, navigation, reset };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-vi.mock('@/platform/pages', () => ({ navigateBack: vi.fn() }));
 vi.mock('@/utils/base64', () => ({ getBase64: async () => '' }));
 
 import LoginPolicy from '../LoginPolicy.vue';

@@ -2,14 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import { parseUrl } from '@/platform/pages/url';
 
-const host = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateTo: host.navigateTo,
-}));
+const host = { navigateTo: vi.fn<(url: string) => void>() };
 vi.mock('@/utils/base64', () => ({ getBase64: async () => '' }));
 
 const UserModalStub = defineComponent({
@@ -28,6 +25,7 @@ describe('HealthReport', () => {
   let feedback: FeedbackPlatform;
 
   beforeEach(() => {
+    setPlatform({ navigation: fakeNavigation(host) });
     feedback = {
       showToast: vi.fn(),
       showPageToast: vi.fn(),

@@ -9,9 +9,9 @@ const host = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => voi
 const api = vi.hoisted(() => ({ setReport: vi.fn(async () => ({ status: 'success', data: null })) }));
 const panelCalls = vi.hoisted(() => ({ load: vi.fn() }));
 
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   onLoad: (cb: (q: Record<string, string>) => void) => host.load.push(cb),
-  navigateBack: vi.fn(),
 }));
 vi.mock('@/api/ReportApi', () => ({ ReportApi: api }));
 

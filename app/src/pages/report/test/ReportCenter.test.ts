@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import { parseUrl } from '@/platform/pages/url';
 import type { ReportRecord } from '@/api/types';
 
-const host = vi.hoisted(() => ({ load: [] as (() => void)[], navigateTo: vi.fn() }));
+const host = vi.hoisted(() => ({ load: [] as (() => void)[], navigateTo: vi.fn<(url: string) => void>() }));
 const api = vi.hoisted(() => ({
   getReport: vi.fn(),
   deleteReport: vi.fn(async () => ({ status: 'success', data: null })),
@@ -14,7 +15,6 @@ const api = vi.hoisted(() => ({
 vi.mock('@/platform/pages', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/pages')>()),
   onLoad: (cb: () => void) => host.load.push(cb),
-  navigateTo: host.navigateTo,
 }));
 vi.mock('@/api/ReportApi', () => ({ ReportApi: api }));
 
@@ -65,7 +65,7 @@ describe('ReportCenter', () => {
 
   beforeEach(() => {
     feedback = fakeFeedback();
-    setPlatform({ feedback });
+    setPlatform({ feedback, navigation: fakeNavigation({ navigateTo: host.navigateTo }) });
     api.getReport.mockReset().mockResolvedValue({ status: 'success', data: records });
     api.deleteReport.mockClear();
     host.navigateTo.mockClear();

@@ -4,12 +4,6 @@ import { resetPlatform } from '@/platform';
 import AddUser from '../AddUser.vue';
 import { installFakes, mountPage, ok, pageToasts, refuse } from '@/pages/bindDevice/test/kit';
 
-const pages = vi.hoisted(() => ({ navigateBack: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateBack: pages.navigateBack,
-}));
-
 let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
@@ -87,9 +81,9 @@ describe('AddUser form', () => {
     expect(fakes.feedback.showLoading).toHaveBeenCalledWith({ title: '关联中...', mask: true });
     expect(pageToasts(fakes.feedback)).toEqual([['success', '关联用户成功！']]);
     vi.advanceTimersByTime(499);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(pages.navigateBack).toHaveBeenCalledTimes(1);
+    expect(fakes.navigation.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('limits the number to 11 and the code to 6 characters', async () => {

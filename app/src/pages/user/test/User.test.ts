@@ -7,12 +7,6 @@ import User from '../User.vue';
 import { prepareMembers } from '../members';
 import { installFakes, mountPage, ok, pageToasts, refuse } from '@/pages/bindDevice/test/kit';
 
-const pages = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateTo: pages.navigateTo,
-}));
-
 function member(
   id: number,
   name: { nickname?: string; username?: string },
@@ -153,6 +147,6 @@ describe('User', () => {
     const { wrapper } = await open();
     await wrapper.find('[data-test="more"]').trigger('click');
     await wrapper.find('[data-test="add-user"]').trigger('click');
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/user/AddUser');
+    expect(fakes.navigation.navigateTo).toHaveBeenCalledWith('/pages/user/AddUser');
   });
 });

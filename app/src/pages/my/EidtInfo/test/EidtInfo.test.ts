@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
+import { parseUrl } from '@/platform/pages';
 import { appEvents } from '@/platform/pages';
 import type { UserProfile } from '@/api/types';
 import { emptyProfile, useUserInfoStore } from '@/store/UserInfoStore';
 import EidtInfo from '../EidtInfo.vue';
 import { regionCode } from '../region';
 import { installFakes, mountPage, ok, pageToasts } from '@/pages/bindDevice/test/kit';
-
-const pages = vi.hoisted(() => ({ navigateBack: vi.fn(), route: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateBack: pages.navigateBack,
-  route: pages.route,
-}));
 
 const PROFILE: UserProfile & { extra: string } = {
   nickname: '王阿姨',
@@ -100,9 +94,9 @@ describe('EidtInfo', () => {
     expect(fakes.server.callsTo('GET /user/info')).toHaveLength(1);
     expect(pageToasts(fakes.feedback)).toEqual([['success', '设置个人信息成功']]);
     vi.advanceTimersByTime(199);
-    expect(pages.navigateBack).not.toHaveBeenCalled();
+    expect(fakes.navigation.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(pages.navigateBack).toHaveBeenCalledTimes(1);
+    expect(fakes.navigation.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows the rows from the profile', async () => {
@@ -185,10 +179,12 @@ describe('EidtInfo avatar', () => {
   it('opens the cropper with a 300 px JPEG in a 200 px frame', async () => {
     const { wrapper } = await open();
     await wrapper.find('[data-test="avatar-row"]').trigger('click');
-    expect(pages.route).toHaveBeenCalledWith({
-      url: '/components/avatar-cropper/avatar-cropper',
-      params: { destWidth: 300, rectWidth: 200, fileType: 'jpg' },
-    });
+    expect(fakes.navigation.navigateTo.mock.calls.map(([url]) => parseUrl(url))).toEqual([
+      {
+        path: '/components/avatar-cropper/avatar-cropper',
+        query: { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
+      },
+    ]);
   });
 
   it('uploads the cropped picture to the plain endpoint and saves its path with the profile', async () => {

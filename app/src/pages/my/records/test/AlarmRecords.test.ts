@@ -7,10 +7,10 @@ import { recordPage } from './rows';
 const pages = vi.hoisted(() => ({}) as ReturnType<typeof createFakePages>);
 const api = vi.hoisted(() => ({ getAlarmRecords: vi.fn(), getUser: vi.fn() }));
 
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/platform/pages', async (importOriginal) => {
   const { createFakePages } = await import('@/pages/alarmSetting/test/fakePages');
   Object.assign(pages, createFakePages());
-  return pages.module;
+  return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
 });
 vi.mock('@/api/RecordApi', () => ({ RecordApi: { getAlarmRecords: api.getAlarmRecords } }));
 vi.mock('@/api/UserApi', () => ({ UserApi: { getUser: api.getUser } }));
@@ -26,7 +26,7 @@ enableAutoUnmount(afterEach);
 beforeEach(() => {
   vi.clearAllMocks();
   pages.reset();
-  setPlatform({ feedback: createFakeFeedback() as FeedbackPlatform });
+  setPlatform({ navigation: pages.navigation, feedback: createFakeFeedback() as FeedbackPlatform });
   api.getUser.mockResolvedValue({ status: 'success', data: [] });
 });
 afterEach(() => resetPlatform());
@@ -71,7 +71,7 @@ describe('AlarmRecords', () => {
   it('opens the threshold settings and keeps its list when shown again', async () => {
     const w = await open(recordPage([1, 2, 3], 1, 1));
     await w.get('[aria-label="预警值设置"]').trigger('click');
-    expect(pages.module.navigateTo).toHaveBeenCalledWith('/pages/alarmSetting/AlarmSetting');
+    expect(pages.navigation.navigateTo).toHaveBeenCalledWith('/pages/alarmSetting/AlarmSetting');
     pages.fire('show');
     await flushPromises();
     expect(api.getAlarmRecords).toHaveBeenCalledTimes(1);

@@ -17,10 +17,10 @@ const api = vi.hoisted(() => ({
   sentQueries: [] as Partial<RecordQuery>[],
 }));
 
-vi.mock('@/platform/pages', async () => {
+vi.mock('@/platform/pages', async (importOriginal) => {
   const { createFakePages } = await import('@/pages/alarmSetting/test/fakePages');
   Object.assign(pages, createFakePages());
-  return pages.module;
+  return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
 });
 // The query is copied as it stands at each call: the base cleans and reuses the same object.
 vi.mock('@/api/RecordApi', () => ({
@@ -66,6 +66,7 @@ beforeEach(() => {
   fb = createFakeFeedback();
   const measure = () => ({ left: 0, top: 100, width: 390, height: 44 });
   setPlatform({
+    navigation: pages.navigation,
     feedback: fb as FeedbackPlatform,
     system: { measure, getSystemInfo: vi.fn(), hideKeyboard: vi.fn() } as SystemPlatform,
   });

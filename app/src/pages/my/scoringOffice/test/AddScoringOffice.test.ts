@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import InputText from '@/components/InputText';
 import UploadImg from '@/components/UploadImg';
 import { CommonUtils } from '@/utils/common';
 
-const host = vi.hoisted(() => ({ navigateBack: vi.fn() }));
+const host = { navigateBack: vi.fn<(delta?: number) => void>() };
 const api = vi.hoisted(() => ({ addHistoryReport: vi.fn() }));
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateBack: host.navigateBack,
-}));
 vi.mock('@/api/HistoryReportApi', () => ({ HistoryReportApi: api }));
 
 import AddScoringOffice from '../../AddScoringOffice.vue';
@@ -56,6 +53,7 @@ describe('AddScoringOffice', () => {
   let feedback: FeedbackPlatform;
 
   beforeEach(() => {
+    setPlatform({ navigation: fakeNavigation(host) });
     vi.useFakeTimers();
     feedback = fakeFeedback();
     setPlatform({ feedback });

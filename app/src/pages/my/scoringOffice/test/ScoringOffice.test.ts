@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import type { VisitRecord } from '@/api/types';
 
-const host = vi.hoisted(() => ({ show: [] as (() => void)[], navigateTo: vi.fn() }));
+const host = vi.hoisted(() => ({ show: [] as (() => void)[], navigateTo: vi.fn<(url: string) => void>() }));
 const api = vi.hoisted(() => ({
   getHistoryReport: vi.fn(),
   deleteHistoryReport: vi.fn(async () => ({ status: 'success', data: null })),
@@ -14,7 +15,6 @@ const preview = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/pages', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/pages')>()),
   onShow: (cb: () => void) => host.show.push(cb),
-  navigateTo: host.navigateTo,
 }));
 vi.mock('@/api/HistoryReportApi', () => ({ HistoryReportApi: api }));
 vi.mock('@/utils/common', async (importOriginal) => {
@@ -47,6 +47,7 @@ describe('ScoringOffice', () => {
   let feedback: FeedbackPlatform;
 
   beforeEach(() => {
+    setPlatform({ navigation: fakeNavigation({ navigateTo: host.navigateTo }) });
     feedback = {
       showToast: vi.fn(),
       showPageToast: vi.fn(),

@@ -7,13 +7,6 @@ import { useUserInfoStore } from '@/store/UserInfoStore';
 import My from '@/pages/my/My.vue';
 import { installFakes, mountPage, ok, pageToasts } from '@/pages/bindDevice/test/kit';
 
-const pages = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  navigateTo: pages.navigateTo,
-  redirectTo: pages.redirectTo,
-}));
-
 const THREE = [
   { id: 1, sn: 'QV20240001', createdAt: '2024-01-01 08:00:00', expireTime: '' },
   { id: 2, sn: 'QV20240002', createdAt: '2024-01-02 08:00:00', expireTime: '' },
@@ -78,7 +71,7 @@ describe('My header', () => {
     expect(wrapper.find('[data-test="name"]').text()).toBe(name);
     expect(wrapper.find('[data-test="avatar"]').attributes('src')).toContain(avatar);
     await wrapper.find('[data-test="profile"]').trigger('click');
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/my/EidtInfo/EidtInfo');
+    expect(fakes.navigation.navigateTo).toHaveBeenCalledWith('/pages/my/EidtInfo/EidtInfo');
   });
 
   it('loads the profile itself only when the app started on this page', async () => {
@@ -177,7 +170,7 @@ describe('scan to bind', () => {
     const { wrapper } = await open();
     await wrapper.find('[data-test="add"]').trigger('click');
     await wrapper.find('[data-test="code-bind"]').trigger('click');
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/bindDevice/CodeBind');
+    expect(fakes.navigation.navigateTo).toHaveBeenCalledWith('/pages/bindDevice/CodeBind');
     expect(wrapper.find('[data-test="code-bind"]').exists()).toBe(false);
   });
 });
@@ -188,7 +181,7 @@ describe('My page', () => {
     const { wrapper, show } = await open();
     expect(wrapper.find('[data-test="bind-phone"]').exists()).toBe(true);
     await wrapper.find('[data-test="bind-phone"]').trigger('click');
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/login/Login?source=my');
+    expect(fakes.navigation.navigateTo).toHaveBeenCalledWith('/pages/login/Login?source=my');
 
     fakes.server.on('GET /user/message', 'never');
     show();
@@ -217,6 +210,6 @@ describe('My page', () => {
     (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
     await flushPromises();
     expect([...fakes.storage.values.keys()].sort()).toEqual(['isConfirmPolicy', 'isHideLogin']);
-    expect(pages.redirectTo).toHaveBeenCalledWith('/pages/login/SelectLoginType');
+    expect(fakes.navigation.redirectTo).toHaveBeenCalledWith('/pages/login/SelectLoginType');
   });
 });

@@ -7,7 +7,6 @@ import SelectSearch, { type SearchChange } from '..';
 
 const api = vi.hoisted(() => ({ getUser: vi.fn() }));
 vi.mock('@/api/UserApi', () => ({ UserApi: api }));
-vi.mock('@/platform/pages', () => ({ navigateTo: vi.fn() }));
 
 const member = (id: number, nickname: string): BoundUserEntry => ({
   User: { id, nickname, username: `1380000000${id}`, avatarUrl: '' },
