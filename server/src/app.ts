@@ -13,6 +13,7 @@ import { DevWechatClient, HttpWechatClient, type WechatClient } from './wechat';
 import { loadSecretKey } from './secrets';
 import refusals from './plugins/refusals';
 import securityHeaders from './plugins/securityHeaders';
+import contract from './plugins/contract';
 import authentication from './plugins/authentication';
 import appPages from './plugins/appPages';
 import apiRoutes from './routes';
@@ -76,6 +77,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Plugins from outside and the protocol's answers to failures.
   await app.register(refusals);
   await app.register(securityHeaders);
+  await app.register(contract);
 
   // The application's services and data access, then the token check built on them.
   app.decorate('svc', createServices(opts, app.log));

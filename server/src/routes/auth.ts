@@ -1,32 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { operations } from '@qelvan/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
 import { verifySmsCode } from '../services/smsCodes';
-import { parse, phone, smsCode } from './schemas';
+import { routeSchema } from './schemas';
 
-const phoneLogin = z.object({ phone, smsCode });
-const wechatLogin = z.object({
-  code: z.string({ error: '缺少微信授权码' }).min(1, '缺少微信授权码').max(256, '微信授权码不正确'),
-});
+const { phoneLogin, wxLogin } = operations;
 
-export default async function authRoutes(app: FastifyInstance) {
+const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { svc } = app;
   const { accounts } = app.repos;
 
-  app.post('/auth/loginByPhone', async (req) => {
-    const body = parse(phoneLogin, req.body);
-    await verifySmsCode(svc, body.phone, body.smsCode);
-    const userId = await accounts.findOrCreateByPhone(body.phone);
+  app.post(phoneLogin.path, { schema: routeSchema(phoneLogin) }, async (req) => {
+    await verifySmsCode(svc, req.body.phone, req.body.smsCode);
+    const userId = await accounts.findOrCreateByPhone(req.body.phone);
     return ok({ token: await app.issueToken(userId) });
   });
 
-  app.post('/auth/loginByWechatCode', async (req) => {
-    const body = parse(wechatLogin, req.body);
+  app.post(wxLogin.path, { schema: routeSchema(wxLogin) }, async (req) => {
     if (!svc.wechat) throw new Refusal('微信登录暂未开放，请使用手机验证码登录');
     let identity;
     try {
-      identity = await svc.wechat.exchangeCode(body.code);
+      identity = await svc.wechat.exchangeCode(req.body.code);
     } catch (err) {
       req.log.warn({ err: String(err) }, 'wechat exchange failed');
       throw new Refusal('微信服务暂时不可用，请稍后再试');
@@ -35,4 +30,6 @@ export default async function authRoutes(app: FastifyInstance) {
     const userId = await accounts.findOrCreateByOpenid(identity.openid, identity.nickname);
     return ok({ token: await app.issueToken(userId) });
   });
-}
+};
+
+export default authRoutes;

@@ -1,44 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { operations, type MeasurementRecord } from '@qelvan/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
 import { explainRange } from '../domain/explain';
 import { MEAL_LABELS, MEAL_STATES } from '../domain/levels';
 import { chosenMember } from '../domain/members';
-import type { MeasurementRecord } from '@qelvan/contract';
 import { classifyMeal } from '../services/readings';
-import {
-  checkRange,
-  id,
-  idList,
-  mealStatus,
-  measureType,
-  cleanQuery,
-  parse,
-  queryBool,
-  recordFilter,
-  userIdOrZero,
-} from './schemas';
+import { checkRange, routeSchema } from './schemas';
 
-const lastQuery = z.object({
-  number: z.coerce
-    .number({ error: '条数不正确' })
-    .int('条数不正确')
-    .min(1, '条数最小为1')
-    .max(100, '条数最多为100')
-    .default(1),
-  type: measureType.optional(),
-  allStatus: queryBool('allStatus').optional(),
-});
-
-const explainQuery = recordFilter.extend({
-  page: z.unknown().optional(),
-  size: z.unknown().optional(),
-});
-
-const toUserBody = z.object({ userId: userIdOrZero, measureRecordIds: idList('记录') });
-const toMealBody = z.object({ mealStatus, measureRecordId: id('记录') });
-const deleteBody = z.object({ ids: idList('记录') });
+const { lastRecords, explain, toUser, toMealStatus, deleteRecords, splitByStatus } = operations;
 
 const SPLIT_GROUP_SIZE = 5;
 
@@ -60,12 +30,12 @@ const emptyGlucose = (status: number): MeasurementRecord => ({
   User: null,
 });
 
-export default async function measureRoutes(app: FastifyInstance) {
+const measureRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db } = app.svc;
   const { people, readings } = app.repos;
 
-  app.get('/measureRecord/last', async (req) => {
-    const q = parse(lastQuery, cleanQuery(req.query));
+  app.get(lastRecords.path, { schema: routeSchema(lastRecords) }, async (req) => {
+    const q = req.query;
     if (q.allStatus && q.type === 'bloodGlucose') {
       // One slot per meal status, in the order 餐前, 餐后, 空腹, 睡前.
       const statuses = MEAL_STATES.slice(0, Math.min(q.number, MEAL_STATES.length));
@@ -77,16 +47,16 @@ export default async function measureRoutes(app: FastifyInstance) {
     return ok(await readings.latest(req.accountId, q.number, q.type));
   });
 
-  app.get('/measureRecord/explain', async (req) => {
-    const f = parse(explainQuery, cleanQuery(req.query));
+  app.get(explain.path, { schema: routeSchema(explain) }, async (req) => {
+    const f = req.query;
     checkRange(f);
     const type = f.type ?? 'bloodPressure';
     const s = await readings.summary(req.accountId, { ...f, type });
     return ok(explainRange(type, s, f.startAt, f.endAt));
   });
 
-  app.post('/measureRecord/toUser', async (req) => {
-    const body = parse(toUserBody, req.body);
+  app.post(toUser.path, { schema: routeSchema(toUser) }, async (req) => {
+    const { body } = req;
     const member = chosenMember(body.userId);
     if (member !== undefined && !(await people.belongsTo(req.accountId, member))) {
       throw new Refusal('所选成员不存在');
@@ -95,21 +65,21 @@ export default async function measureRoutes(app: FastifyInstance) {
     return ok(null);
   });
 
-  app.post('/measureRecord/toMealStatus', async (req) => {
-    const body = parse(toMealBody, req.body);
+  app.post(toMealStatus.path, { schema: routeSchema(toMealStatus) }, async (req) => {
+    const { body } = req;
     const outcome = await classifyMeal(db, req.accountId, body.measureRecordId, body.mealStatus);
     if (outcome === 'missing') throw new Refusal('记录不存在或已被删除');
     if (outcome === 'notGlucose') throw new Refusal('只有血糖记录可以分类');
     return ok(null);
   });
 
-  app.delete('/measureRecord', async (req) => {
-    const body = parse(deleteBody, req.body);
+  app.delete(deleteRecords.path, { schema: routeSchema(deleteRecords) }, async (req) => {
+    const { body } = req;
     await readings.remove(req.accountId, [...new Set(body.ids)]);
     return ok(null);
   });
 
-  app.get('/measureRecord/splitByStatus', async (req) => {
+  app.get(splitByStatus.path, { schema: routeSchema(splitByStatus) }, async (req) => {
     const groups = await Promise.all(
       MEAL_STATES.map(async (s) => {
         const InfoData = await readings.glucoseOfMeal(req.accountId, s, SPLIT_GROUP_SIZE);
@@ -118,4 +88,6 @@ export default async function measureRoutes(app: FastifyInstance) {
     );
     return ok(groups);
   });
-}
+};
+
+export default measureRoutes;

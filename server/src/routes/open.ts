@@ -1,23 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { operations } from '@qelvan/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ok } from '../context';
 import { sendSmsCode } from '../services/smsCodes';
 import { posterBackground, POSTER_BACKGROUND_COUNT } from '../domain/posterImages';
-import { parse, phone } from './schemas';
+import { routeSchema } from './schemas';
 
-const sendBody = z.object({
-  phone,
-  source: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
-});
+const { getSetting, sendSmsCode: sendCode } = operations;
 
-export default async function openRoutes(app: FastifyInstance) {
+const openRoutes: FastifyPluginAsyncZod = async (app) => {
   const { svc } = app;
 
-  app.get('/open/setting/version', async () => ok(svc.config.appSettingVersion));
+  app.get(getSetting.path, { schema: routeSchema(getSetting) }, async () => ok(svc.config.appSettingVersion));
 
-  app.post('/open/sms/send', async (req) => {
-    const body = parse(sendBody, req.body);
-    await sendSmsCode(svc, body.phone);
+  app.post(sendCode.path, { schema: routeSchema(sendCode) }, async (req) => {
+    await sendSmsCode(svc, req.body.phone);
     return ok(null);
   });
 
@@ -34,4 +30,6 @@ export default async function openRoutes(app: FastifyInstance) {
       .header('X-Content-Type-Options', 'nosniff')
       .send(posterBackground(n));
   });
-}
+};
+
+export default openRoutes;

@@ -1,29 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { operations } from '@qelvan/contract';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ok } from '../context';
 import { buildCharts } from '../domain/charts';
 import { pageMeta } from '../repositories/readings';
 import { addDays, formatDate } from '../time';
-import { checkRange, measureType, page, cleanQuery, parse, recordFilter, size } from './schemas';
-
-const pageQuery = recordFilter.extend({ page: page.default(1), size: size.default(10) });
-const chartQuery = recordFilter.pick({ type: true, startAt: true, endAt: true, userId: true });
-const alarmQuery = z.object({ page: page.default(1), size: size.default(10), type: measureType.optional() });
+import { checkRange, routeSchema } from './schemas';
 
 const CHART_MAX_POINTS = 1000;
 
-export default async function recordRoutes(app: FastifyInstance) {
+const { measureRecords, timesChart, alarmRecords } = operations;
+
+const recordRoutes: FastifyPluginAsyncZod = async (app) => {
   const { readings } = app.repos;
 
-  app.get('/measureRecord', async (req) => {
-    const f = parse(pageQuery, cleanQuery(req.query));
+  app.get(measureRecords.path, { schema: routeSchema(measureRecords) }, async (req) => {
+    const f = req.query;
     checkRange(f);
     const { records, total } = await readings.page(req.accountId, f, f);
     return ok(records, pageMeta(total, f.size, f.page));
   });
 
-  app.get('/measureRecord/timesChart', async (req) => {
-    const f = parse(chartQuery, cleanQuery(req.query));
+  app.get(timesChart.path, { schema: routeSchema(timesChart) }, async (req) => {
+    const f = req.query;
     checkRange(f);
     const endAt = f.endAt ?? formatDate(new Date());
     const startAt = f.startAt ?? formatDate(addDays(new Date(`${endAt}T00:00:00`), -6));
@@ -31,9 +29,11 @@ export default async function recordRoutes(app: FastifyInstance) {
     return ok(buildCharts(records));
   });
 
-  app.get('/alarmRecord', async (req) => {
-    const f = parse(alarmQuery, cleanQuery(req.query));
+  app.get(alarmRecords.path, { schema: routeSchema(alarmRecords) }, async (req) => {
+    const f = req.query;
     const { records, total } = await readings.alarmPage(req.accountId, f.type, f);
     return ok(records, pageMeta(total, f.size, f.page));
   });
-}
+};
+
+export default recordRoutes;

@@ -1,0 +1,20 @@
+import fp from 'fastify-plugin';
+import { serializerCompiler } from 'fastify-type-provider-zod';
+import type { z } from 'zod';
+import { cleanQuery, refusalOf } from '../validation';
+
+/**
+ * Route schemas are the contract's zod schemas: inputs are parsed with them (a missing body reads
+ * as an empty one, empty query values as absent) and answers are checked against them.
+ */
+export default fp(
+  async (app) => {
+    app.setValidatorCompiler<z.ZodType>(({ schema, httpPart }) => (data) => {
+      const input = httpPart === 'querystring' ? cleanQuery(data) : (data ?? {});
+      const result = schema.safeParse(input);
+      return result.success ? { value: result.data } : { error: refusalOf(result.error) };
+    });
+    app.setSerializerCompiler(serializerCompiler);
+  },
+  { name: 'contract' },
+);

@@ -1,0 +1,26 @@
+import type { z } from 'zod';
+import { Refusal } from './errors';
+
+/** The first problem of an input as the refusal the app shows (always Chinese). */
+export function refusalOf(error: z.ZodError): Refusal {
+  const issue = error.issues[0];
+  const chinese = /[\u4e00-\u9fff]/.test(issue.message);
+  const field = issue.path.join('.');
+  return new Refusal(chinese ? issue.message : field ? `参数${field}不正确` : '请求参数不正确', 400);
+}
+
+/** Validates input outside a route schema (a value inside a body, a page that is no operation). */
+export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  throw refusalOf(result.error);
+}
+
+/** Query values left empty count as not given (a cleared filter). */
+export function cleanQuery(query: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (query && typeof query === 'object') {
+    for (const [k, v] of Object.entries(query)) if (v !== '' && v !== 'undefined' && v !== 'null') out[k] = v;
+  }
+  return out;
+}
