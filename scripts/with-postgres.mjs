@@ -1,8 +1,9 @@
 // Runs a command against a throwaway PostgreSQL cluster: `node scripts/with-postgres.mjs npm test`.
 // The cluster lives in a temporary folder, listens on a free loopback port, runs as an unprivileged
 // user, and is stopped and removed on every way out. The command gets DATABASE_URL.
-// With --optional, a machine without PostgreSQL's programs skips the command with one line;
-// with --fast, the cluster does not wait for the disk (for tests, never for measurements).
+// Without PostgreSQL's programs: --optional skips the command with one line saying so,
+// --if-available runs it without a DATABASE_URL; with neither it fails.
+// With --fast, the cluster does not wait for the disk (for tests, never for measurements).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,12 +16,17 @@ while (args[0]?.startsWith('--')) flags.add(args.shift());
 const optional = flags.has('--optional');
 const command = args;
 if (command.length === 0) {
-  console.error('usage: node scripts/with-postgres.mjs [--optional] [--fast] <command> [args...]');
+  console.error(
+    'usage: node scripts/with-postgres.mjs [--optional | --if-available] [--fast] <command> [args...]',
+  );
   process.exit(2);
 }
 
 function findBinDir() {
-  if (process.env.PG_BIN_DIR) return process.env.PG_BIN_DIR;
+  if (process.env.PG_BIN_DIR) {
+    const dir = process.env.PG_BIN_DIR;
+    return fs.existsSync(path.join(dir, 'initdb')) ? dir : undefined;
+  }
   const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
   if (onPath) return path.dirname(fs.realpathSync(onPath));
   const root = '/usr/lib/postgresql';
@@ -33,6 +39,11 @@ function findBinDir() {
 }
 
 const binDir = findBinDir();
+if (!binDir && flags.has('--if-available')) {
+  const { DATABASE_URL: _unused, ...env } = process.env;
+  const res = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env });
+  process.exit(res.status ?? 1);
+}
 if (!binDir) {
   const line = 'PostgreSQL programs (initdb, pg_ctl) not found: skipping the PostgreSQL run.';
   if (optional) {

@@ -79,6 +79,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       SEED: options.seed ?? 'demo',
       APP_DIST: appDist(),
       LOG_LEVEL: 'warn',
+      // Each journey has a SQLite database of its own, whatever server the run may have.
+      DATABASE_URL: '',
       ...options.env,
     });
     browser = await chromium.launch({
