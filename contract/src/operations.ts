@@ -29,6 +29,7 @@ export const operations = {
     body: i.wechatLoginBody,
     data: a.tokenAnswer,
   }),
+  logout: op({ method: 'POST', path: '/auth/logout', data: a.nothing }),
   bindPhone: op({ method: 'POST', path: '/user/bindPhone', body: i.bindPhoneBody, data: a.nothing }),
   setPushRegistration: op({
     method: 'POST',

@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-function bearerToken(header: string | undefined): string | undefined {
+export function bearerToken(header: string | undefined): string | undefined {
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
   const token = header.slice(7).trim();
   return token.length < 20 || token.length > 200 ? undefined : token;

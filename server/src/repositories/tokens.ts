@@ -24,4 +24,9 @@ export const tokensRepository = (db: DB) => ({
       .executeTakeFirst();
     return row && row.expires_at > now ? row.user_id : undefined;
   },
+
+  /** Ends a token at once (signing out); other tokens of the account stay valid. */
+  async revoke(token: string): Promise<void> {
+    await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+  },
 });

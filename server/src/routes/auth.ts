@@ -3,13 +3,14 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { ok } from '../context';
 import { Refusal } from '../errors';
 import { verifySmsCode } from '../services/smsCodes';
+import { bearerToken } from '../plugins/authentication';
 import { routeSchema } from './schemas';
 
-const { phoneLogin, wxLogin } = operations;
+const { phoneLogin, wxLogin, logout } = operations;
 
 const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { svc } = app;
-  const { accounts } = app.repos;
+  const { accounts, tokens } = app.repos;
 
   app.post(phoneLogin.path, { schema: routeSchema(phoneLogin) }, async (req) => {
     await verifySmsCode(svc, req.body.phone, req.body.smsCode);
@@ -29,6 +30,13 @@ const authRoutes: FastifyPluginAsyncZod = async (app) => {
     if (!identity) throw new Refusal('微信授权已失效，请重新授权');
     const userId = await accounts.findOrCreateByOpenid(identity.openid, identity.nickname);
     return ok({ token: await app.issueToken(userId) });
+  });
+
+  // Open on purpose: an expired token has nothing left to end, and the app forgets its token anyway.
+  app.post(logout.path, { schema: routeSchema(logout) }, async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token !== undefined) await tokens.revoke(token);
+    return ok(null);
   });
 };
 
