@@ -27,4 +27,6 @@ export const AuthApi = {
     request<ApiAnswer<unknown>>({ url: '/user/bindPhone', method: 'POST', data }),
   auroraSetAliasAndTag: (data: { registrationId: string }) =>
     request<ApiAnswer<unknown>>({ url: '/aurora/setAliasAndTag', method: 'POST', data, background: true }),
+  /** Ends the stored token on the server; sent in the background, it never shows a message. */
+  logout: () => request<ApiAnswer<unknown>>({ url: '/auth/logout', method: 'POST', background: true }),
 };

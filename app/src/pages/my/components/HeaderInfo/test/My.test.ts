@@ -201,15 +201,26 @@ describe('My page', () => {
     expect(fakes.server.callsTo('GET /machine/byUser')).toHaveLength(2);
   });
 
-  it('signing out removes only the token and replaces the page by the sign-in choice', async () => {
-    fakes.storage.values.set('isHideLogin', false);
-    const { wrapper } = await open();
-    await wrapper.find('[data-test="quit"]').trigger('click');
-    await flushPromises();
-    expect(document.body.textContent).toContain('是否确认退出该账户？');
-    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
-    await flushPromises();
-    expect([...fakes.storage.values.keys()].sort()).toEqual(['isConfirmPolicy', 'isHideLogin']);
-    expect(fakes.navigation.redirectTo).toHaveBeenCalledWith('/pages/login/SelectLoginType');
-  });
+  it.each([
+    ['ends it on the server', ok(null)],
+    ['still forgets the token when the server fails', { statusCode: 500, body: 'busy' }],
+    ['still forgets the token when the server never answers', 'never' as const],
+  ])(
+    'signing out %s, removes only the token and replaces the page by the sign-in choice',
+    async (_name, reply) => {
+      fakes.server.on('POST /auth/logout', reply);
+      fakes.storage.values.set('token', 'the-old-token');
+      fakes.storage.values.set('isHideLogin', false);
+      const { wrapper } = await open();
+      await wrapper.find('[data-test="quit"]').trigger('click');
+      await flushPromises();
+      expect(document.body.textContent).toContain('是否确认退出该账户？');
+      (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+      await flushPromises();
+      expect([...fakes.storage.values.keys()].sort()).toEqual(['isConfirmPolicy', 'isHideLogin']);
+      expect(fakes.navigation.redirectTo).toHaveBeenCalledWith('/pages/login/SelectLoginType');
+      const [logout] = fakes.server.callsTo('POST /auth/logout');
+      expect(logout?.header?.Authorization).toBe('Bearer the-old-token');
+    },
+  );
 });
