@@ -452,7 +452,7 @@ describe('feedback', () => {
 });
 
 describe('signing out', () => {
-  it('removes only the token, shows the sign-in choice, and a new sign-in registers for push again', async () => {
+  it('ends the token on the server, keeps consent, shows the sign-in choice, and a new sign-in registers for push again', async () => {
     const { page } = app;
     const my = await openMy();
     await my.locator('[data-test="quit"]').click();
@@ -465,6 +465,14 @@ describe('signing out', () => {
     }));
     expect(stored).toEqual({ token: null, isConfirmPolicy: 'true' });
     await app.screenshot('account-signed-out');
+
+    // The server ended the old token: a copy of it kept elsewhere signs nobody in any more.
+    expect(app.requests.filter((r) => r.method === 'POST' && r.path === '/api/auth/logout')).toHaveLength(1);
+    const withOldToken = () =>
+      fetch(`${app.baseUrl}/api/user/info`, { headers: { Authorization: `Bearer ${token}` } }).then(
+        (res) => res.status,
+      );
+    await expect.poll(withOldToken).toBe(401);
 
     const registrations = () => app.requests.filter((r) => r.path === '/api/aurora/setAliasAndTag').length;
     const before = registrations();
