@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { openFileStore } from './fileStore';
 import type { DB } from './db';
 import type { Services } from './context';
 import { createRepositories } from './repositories';
@@ -34,7 +35,6 @@ function hostOf(endpoint: string): string {
 
 function createServices(opts: BuildOptions, log: FastifyInstance['log']): Services {
   const { config, db } = opts;
-  fs.mkdirSync(config.uploadDir, { recursive: true });
   const secretKey = loadSecretKey(config.secretKey, config.dataDir);
   const uploadKey =
     config.uploadEncryptionKey ??
@@ -64,6 +64,7 @@ function createServices(opts: BuildOptions, log: FastifyInstance['log']): Servic
     devWechat,
     secretKey,
     uploadKey,
+    files: openFileStore(config),
   };
 }
 

@@ -4,6 +4,7 @@ import type { SmsSender } from './sms';
 import type { PushSender } from './push';
 import type { DevWechatClient, WechatClient } from './wechat';
 import type { Repositories } from './repositories';
+import type { FileStore } from './fileStore';
 
 /** What the routes need besides the request: the database, the settings and the outside senders. */
 export interface Services {
@@ -19,6 +20,8 @@ export interface Services {
   vapidPublicKey: string;
   /** AES-256 key for files stored encrypted. */
   uploadKey: Buffer;
+  /** The uploaded files. */
+  files: FileStore;
 }
 
 declare module 'fastify' {

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
+import { openFileStore } from '../fileStore';
 import type { Database } from './schema';
 import { DEFAULT_WARN_VALUES, warnValuesToRow } from '../domain/thresholds';
 import { paperPicture } from '../domain/posterImages';
@@ -261,8 +260,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
     const picture = async (tint: [number, number, number]) => {
       const name = `${crypto.randomBytes(16).toString('hex')}.png`;
       const png = paperPicture(tint);
-      fs.mkdirSync(config.uploadDir, { recursive: true });
-      fs.writeFileSync(path.join(config.uploadDir, name), png);
+      await openFileStore(config).put(name, png);
       const row = await trx
         .insertInto('uploads')
         .values({

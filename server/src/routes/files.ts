@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../context';
 import { decrypt } from '../services/storage';
@@ -15,13 +13,9 @@ export default async function filesRoutes(app: FastifyInstance) {
     if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(name)) return reply.code(404).send(fail('文件不存在'));
     const row = await app.repos.uploads.byName(name);
     if (!row) return reply.code(404).send(fail('文件不存在'));
-    let content: Buffer;
-    try {
-      content = await fs.readFile(path.join(svc.config.uploadDir, name));
-    } catch {
-      return reply.code(404).send(fail('文件不存在'));
-    }
-    if (row.encrypted) content = decrypt(svc.uploadKey, content);
+    const stored = await svc.files.get(name);
+    if (!stored) return reply.code(404).send(fail('文件不存在'));
+    const content = row.encrypted ? decrypt(svc.uploadKey, stored) : stored;
     return reply
       .type(row.mime)
       .header('X-Content-Type-Options', 'nosniff')

@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Services } from '../context';
 import { uploadsRepository } from '../repositories/uploads';
 import { fileUrl, pathOfName } from './files';
@@ -47,17 +45,7 @@ export async function storeImage(
   encrypted: boolean,
 ): Promise<StoredFile> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-  const target = path.join(svc.config.uploadDir, name);
-  const tmp = `${target}.tmp`;
-  const data = encrypted ? encrypt(svc.uploadKey, content) : content;
-  const fd = fs.openSync(tmp, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, data);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tmp, target);
+  await svc.files.put(name, encrypted ? encrypt(svc.uploadKey, content) : content);
   await uploadsRepository(svc.db).record({
     account_id: accountId,
     name,
