@@ -189,4 +189,9 @@ export const meterReadingBody = z.object({
     .string({ error: '测量时间格式不正确' })
     .refine((v) => isLocalDateText(v) && v.length === 19, '测量时间格式不正确，应为YYYY-MM-DD HH:mm:ss')
     .optional(),
+  /** The meter's own id of the reading, the same when it sends the reading again. */
+  readingId: z.coerce
+    .string()
+    .regex(/^[\w.:-]{1,64}$/, '读数编号只能是1到64位字母、数字或._:-')
+    .optional(),
 });

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { addIdColumn, columnType, dialectOf } from './dialect';
+import { storedReadingIdentity } from '../domain/readingIdentity';
 
 // Migrations are kept in code so that the server runs from source without a build step.
 export const migrations: Record<string, Migration> = {
@@ -222,6 +223,28 @@ export const migrations: Record<string, Migration> = {
         .createIndex('push_subscriptions_registration')
         .on('push_subscriptions')
         .column('registration_id')
+        .execute();
+    },
+  },
+  '0003_reading_identity': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('readings').addColumn('identity_key', 'text').execute();
+      // Readings stored before: the first of each group of equal ones takes the identity, later
+      // copies keep none. Nothing is deleted, so a member or a meal given to a copy stays.
+      const identity = storedReadingIdentity(dialectOf(db));
+      await sql`
+        update readings set identity_key = firsts.identity
+        from (
+          select id, identity, row_number() over (partition by machine_id, identity order by id) as n
+          from (select id, machine_id, ${identity} as identity from readings where machine_id is not null) keyed
+        ) firsts
+        where firsts.id = readings.id and firsts.n = 1`.execute(db);
+      // Two repeats arriving together cannot both be stored, whichever process takes them.
+      await db.schema
+        .createIndex('readings_machine_identity')
+        .on('readings')
+        .columns(['machine_id', 'identity_key'])
+        .unique()
         .execute();
     },
   },

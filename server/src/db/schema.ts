@@ -70,6 +70,8 @@ export interface ReadingTable {
   remark: string;
   measure_at: string;
   created_at: string;
+  /** Set for readings a meter sent: the same reading sent again is recognised by it. */
+  identity_key: string | null;
 }
 
 export interface AlarmTable {

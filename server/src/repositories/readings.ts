@@ -190,6 +190,16 @@ export const readingsRepository = (db: DB) => {
       });
     },
 
+    /** The reading a meter sent before under this identity, if it is still kept. */
+    byIdentity(machineId: number, identityKey: string) {
+      return db
+        .selectFrom('readings')
+        .select(['id', 'status', 'user_id as userId'])
+        .where('machine_id', '=', machineId)
+        .where('identity_key', '=', identityKey)
+        .executeTakeFirst();
+    },
+
     /** Deletes readings with their alarms; all or nothing. */
     remove(accountId: number, ids: number[]): Promise<void> {
       return db.transaction().execute(async (trx) => {

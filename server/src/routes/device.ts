@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import { fail, ok } from '../context';
 import { Refusal } from '../errors';
 import type { ReadingValues } from '../domain/evaluate';
+import { readingIdentity } from '../domain/readingIdentity';
 import { pushAlarm } from '../services/alarmPush';
 import { recordMeterReading } from '../services/readings';
 import { sameDigest, sha256 } from '../secrets';
@@ -45,7 +46,14 @@ const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
     if (machine.account_id === null) throw new Refusal('设备尚未绑定账号');
     const accountId = machine.account_id;
 
-    const saved = await recordMeterReading(svc.db, { machineId: machine.id, accountId }, values, measureAt);
+    const identity = readingIdentity(values, body.measureAt, body.readingId);
+    const saved = await recordMeterReading(
+      svc.db,
+      { machineId: machine.id, accountId },
+      values,
+      measureAt,
+      identity,
+    );
     if (saved.alarm) {
       // Not awaited: a slow or failing push service must not hold up the meter's answer.
       void pushAlarm(

@@ -1,7 +1,9 @@
 import type { DB } from '../db';
 import { evaluateReading, type ReadingValues } from '../domain/evaluate';
 import { MEAL_LABELS } from '../domain/levels';
+import { isUniqueViolation } from '../db/dialect';
 import { machinesRepository } from '../repositories/machines';
+import { readingsRepository } from '../repositories/readings';
 import { warnValuesRepository } from '../repositories/warnValues';
 import { nowText } from '../time';
 
@@ -12,6 +14,8 @@ export interface NewReading {
   values: ReadingValues;
   measureAt: string;
   createdAt?: string;
+  /** Only for readings a meter sent; see readingIdentity. */
+  identityKey?: string;
 }
 
 /** Stores a reading with the server's judgement, and its alarm record when it is not normal. */
@@ -39,6 +43,7 @@ export async function insertReading(
       remark,
       measure_at: r.measureAt,
       created_at: createdAt,
+      identity_key: r.identityKey ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -58,17 +63,46 @@ export async function insertReading(
   return { id: inserted.id, alarm, status };
 }
 
-/** Stores a reading a meter sent, for the meter's default person when it has one. */
-export function recordMeterReading(
+export interface MeterReadingResult {
+  id: number;
+  status: string;
+  userId: number | null;
+  /** A new reading that is not normal: the account's phones are to hear of it. */
+  alarm: boolean;
+  /** The meter sent this reading before: the stored one is answered and nothing new is kept. */
+  repeated: boolean;
+}
+
+/**
+ * Stores a reading a meter sent, for the meter's default person when it has one. A reading sent
+ * again under the same identity is answered with the stored one; when two copies arrive at once,
+ * the unique index lets one in and the other finds it.
+ */
+export async function recordMeterReading(
   db: DB,
   meter: { machineId: number; accountId: number },
   values: ReadingValues,
   measureAt: string,
-) {
-  return db.transaction().execute(async (trx) => {
-    const userId = await machinesRepository(trx).defaultMember(meter.machineId);
-    return { ...(await insertReading(trx, { ...meter, userId, values, measureAt })), userId };
-  });
+  identityKey?: string,
+): Promise<MeterReadingResult> {
+  const stored = async (): Promise<MeterReadingResult | undefined> => {
+    if (identityKey === undefined) return undefined;
+    const row = await readingsRepository(db).byIdentity(meter.machineId, identityKey);
+    return row && { ...row, alarm: false, repeated: true };
+  };
+  const before = await stored();
+  if (before) return before;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const userId = await machinesRepository(trx).defaultMember(meter.machineId);
+      const saved = await insertReading(trx, { ...meter, userId, values, measureAt, identityKey });
+      return { ...saved, userId, repeated: false };
+    });
+  } catch (err) {
+    const raced = isUniqueViolation(err) ? await stored() : undefined;
+    if (raced) return raced;
+    throw err;
+  }
 }
 
 /** Classifies one of the account's glucose readings by meal and judges it again. */
