@@ -2,6 +2,7 @@
 // numbers and booleans are coerced; the first failing check's message is the refusal text.
 import { z } from 'zod';
 import { isLocalDateText } from './dates';
+import { TYPE_NAMES } from './literals';
 import {
   dateText,
   id,
@@ -133,7 +134,9 @@ export const profileBody = z.object({
 
 /** The saved view: its type name, the record query and the chart period (extra fields are kept). */
 export const reportSearch = z.looseObject({
-  typeName: z.enum(['血压', '血糖'], { error: '报告类型只能为血压或血糖' }),
+  typeName: z.enum([TYPE_NAMES.bloodPressure, TYPE_NAMES.bloodGlucose], {
+    error: '报告类型只能为血压或血糖',
+  }),
   recordSearchData: z.looseObject({}, { error: '报告缺少记录查询条件' }),
   lineAt: z.looseObject({}, { error: '报告缺少图表时间范围' }),
 });
@@ -179,7 +182,7 @@ const reading = (label: string, lo: number, hi: number) =>
 /** A reading sent by a meter, authenticated by the meter's own secret in a header. */
 export const meterReadingBody = z.object({
   sn: z.string({ error: '缺少设备码' }).min(1, '缺少设备码').max(11, '设备码最多11位'),
-  type: z.enum(['bloodPressure', 'bloodGlucose'], { error: '测量类型不正确' }),
+  type: measureType,
   systolic: reading('收缩压', 40, 300).int('收缩压必须是整数').optional(),
   diastolic: reading('舒张压', 20, 250).int('舒张压必须是整数').optional(),
   pulse: reading('脉搏', 20, 250).int('脉搏必须是整数').optional(),

@@ -3,6 +3,11 @@
 /** The keys of the two measurement types, in every query and answer. */
 export const MEASURE_TYPES = ['bloodPressure', 'bloodGlucose'] as const;
 export type MeasureType = (typeof MEASURE_TYPES)[number];
+/** The names screens, saved reports and texts give the two types. */
+export const TYPE_NAMES = { bloodPressure: '血压', bloodGlucose: '血糖' } as const satisfies Record<
+  MeasureType,
+  string
+>;
 
 /** Meal class of a glucose reading; 0 is a reading not classified yet. */
 export const MEAL_STATUS = { none: 0, beforeMeal: 1, afterMeal: 2, fasting: 3, bedtime: 4 } as const;

@@ -11,7 +11,3 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
-
-export const refuse = (msg: string, statusCode: ConstructorParameters<typeof Refusal>[1] = 200): never => {
-  throw new Refusal(msg, statusCode);
-};

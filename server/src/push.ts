@@ -19,12 +19,3 @@ export interface PushReport {
 export interface PushSender {
   send(targets: PushTarget[], message: PushMessage): Promise<PushReport>;
 }
-
-/** Development sender: prints the notification instead of handing it to a push service. */
-export class ConsolePushSender implements PushSender {
-  async send(targets: PushTarget[], message: PushMessage): Promise<PushReport> {
-    if (targets.length > 0)
-      console.log(`[push] to ${targets.length} phone(s): ${message.title} - ${message.body}`);
-    return { gone: [] };
-  }
-}

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 import { addIdColumn, columnType, dialectOf } from './dialect';
 import { storedReadingIdentity } from '../domain/readingIdentity';
 
@@ -199,7 +199,6 @@ export const migrations: Record<string, Migration> = {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('push_account').on('push_registrations').column('account_id').execute();
-      await sql`select 1`.execute(db);
     },
   },
   '0002_push_subscriptions': {

@@ -1,3 +1,4 @@
+import type { MeasureType } from '@qelvan/contract';
 import type { Generated } from 'kysely';
 
 // Date-times are local "YYYY-MM-DD HH:mm:ss" texts (they sort as they read); expiry instants are epoch ms.
@@ -60,7 +61,7 @@ export interface ReadingTable {
   account_id: number;
   machine_id: number | null;
   user_id: number | null;
-  type: 'bloodPressure' | 'bloodGlucose';
+  type: MeasureType;
   max: number | null;
   min: number | null;
   heart_rate: number | null;
@@ -78,7 +79,7 @@ export interface AlarmTable {
   id: Generated<number>;
   reading_id: number;
   account_id: number;
-  type: 'bloodPressure' | 'bloodGlucose';
+  type: MeasureType;
   measure_at: string;
   created_at: string;
 }

@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import { openFileStore } from '../fileStore';
 import type { Database } from './schema';
 import { DEFAULT_WARN_VALUES, warnValuesToRow } from '../domain/thresholds';
+import { TYPE_LABELS, type MeasureType } from '../domain/levels';
 import { paperPicture } from '../domain/posterImages';
 import { rng, simulatedGlucose, simulatedPressure } from '../domain/simulate';
 import { insertReading } from '../services/readings';
@@ -237,7 +238,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
       createdAt: latest,
     });
 
-    const report = (typeName: string, type: string, days: number, userId: number) => {
+    const report = (type: MeasureType, days: number, userId: number) => {
       const endAt = formatDate(addDays(now, -1));
       const startAt = formatDate(addDays(now, -days));
       return trx
@@ -245,7 +246,7 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
         .values({
           account_id: owner,
           search_json: JSON.stringify({
-            typeName,
+            typeName: TYPE_LABELS[type],
             recordSearchData: { startAt, endAt, page: 1, size: 5, type, ...(userId ? { userId } : {}) },
             lineAt: { startAt, endAt, ...(userId ? { userId } : {}) },
           }),
@@ -253,9 +254,9 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
         })
         .execute();
     };
-    await report('血压', 'bloodPressure', 7, 0);
-    await report('血糖', 'bloodGlucose', 7, owner);
-    await report('血压', 'bloodPressure', 30, wife);
+    await report('bloodPressure', 7, 0);
+    await report('bloodGlucose', 7, owner);
+    await report('bloodPressure', 30, wife);
 
     const picture = async (tint: [number, number, number]) => {
       const name = `${crypto.randomBytes(16).toString('hex')}.png`;

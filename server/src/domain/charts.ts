@@ -1,16 +1,6 @@
-import { MEAL_LABELS, MEAL_STATES } from './levels';
+import type { ChartSet } from '@qelvan/contract';
+import { MEAL_LABELS, MEAL_STATES, TYPE_LABELS } from './levels';
 import type { Reading } from './readings';
-
-export interface ChartSeries {
-  name: string;
-  data: number[];
-}
-
-export interface ChartSet {
-  name: string;
-  categories: string[];
-  seriesArr: ChartSeries[];
-}
 
 /** Axis label of a reading: "MM-DD HH:mm". */
 const label = (measureAt: string) => measureAt.slice(5, 16);
@@ -27,7 +17,7 @@ export function buildCharts(points: Reading[]): ChartSet[] {
   const bp = sorted.filter((p) => p.type === 'bloodPressure');
   const sets: ChartSet[] = [
     {
-      name: '血压',
+      name: TYPE_LABELS.bloodPressure,
       categories: bp.map((p) => label(p.measureAt)),
       seriesArr: [
         { name: '收缩压', data: bp.map((p) => p.max ?? 0) },

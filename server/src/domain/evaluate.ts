@@ -1,4 +1,4 @@
-import { AFTER_MEAL, LEVEL_COLORS, MEAL_LABELS, levelOf, type Level } from './levels';
+import { AFTER_MEAL, LEVEL_COLORS, MEAL_LABELS, levelOf, type Level, type MeasureType } from './levels';
 import type { WarnValues } from './thresholds';
 import { escapeHtml } from './html';
 
@@ -36,7 +36,7 @@ function overall(findings: Finding[]): Level {
   return '正常';
 }
 
-const ADVICE: Record<'bloodPressure' | 'bloodGlucose', Record<Level, string>> = {
+const ADVICE: Record<MeasureType, Record<Level, string>> = {
   bloodPressure: {
     偏高: '请保持安静休息5分钟后复测；注意低盐饮食、规律作息，如持续偏高请及时就医。',
     正常: '血压控制良好，请继续保持健康的生活方式并定期测量。',

@@ -1,4 +1,4 @@
-import type { MeasureType } from './levels';
+import { TYPE_LABELS, type MeasureType } from './levels';
 
 export interface RangeSummary {
   count: number;
@@ -23,7 +23,7 @@ function periodText(startAt?: string, endAt?: string): string {
 /** The plain-text explanation under the record cards: how many readings, their levels, the averages. */
 export function explainRange(type: MeasureType, s: RangeSummary, startAt?: string, endAt?: string): string {
   const period = periodText(startAt, endAt);
-  const name = type === 'bloodPressure' ? '血压' : '血糖';
+  const name = TYPE_LABELS[type];
   if (s.count === 0) return `${period}暂无${name}测量记录，使用绑定的硬件进行测量吧～`;
   const levels = [`正常${s.normal}次`, `偏高${s.high}次`, `偏低${s.low}次`].join('、');
   let averages: string;

@@ -1,11 +1,10 @@
-export type MeasureType = 'bloodPressure' | 'bloodGlucose';
-export type Level = '偏高' | '正常' | '偏低';
+import { MEAL_STATUS, TYPE_NAMES, type Level, type MeasureType } from '@qelvan/contract';
 
-export const MEAL_LABELS: Record<number, string> = { 1: '餐前', 2: '餐后', 3: '空腹', 4: '睡前' };
-export const MEAL_STATES = [1, 2, 3, 4] as const;
-export const AFTER_MEAL = 2;
+export { MEAL_LABELS, MEAL_STATES, type Level, type MeasureType } from '@qelvan/contract';
 
-export const TYPE_LABELS: Record<MeasureType, string> = { bloodPressure: '血压', bloodGlucose: '血糖' };
+export const AFTER_MEAL = MEAL_STATUS.afterMeal;
+
+export const TYPE_LABELS: Readonly<Record<MeasureType, string>> = TYPE_NAMES;
 
 export const LEVEL_COLORS: Record<Level, string> = { 偏高: '#FE3000', 正常: '#2168EB', 偏低: '#FD7402' };
 

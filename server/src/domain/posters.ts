@@ -1,12 +1,8 @@
+import type { PosterItem } from '@qelvan/contract';
 import { escapeHtml } from './html';
 import { MEAL_LABELS } from './levels';
 import { posterBackgroundUrl } from './posterImages';
 import type { Reading } from './readings';
-
-export interface Poster {
-  backgroundPathUrl: string;
-  Message: string;
-}
 
 const avg = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
 const count = (rs: Reading[], status: string) => rs.filter((r) => r.status === status).length;
@@ -26,11 +22,16 @@ function closing(rs: Reading[]): string {
  * The share posters of one person: an overview, then one per measurement type with readings.
  * `readings` are the person's readings of the period, newest first.
  */
-export function composePosters(name: string, startAt: string, endAt: string, readings: Reading[]): Poster[] {
+export function composePosters(
+  name: string,
+  startAt: string,
+  endAt: string,
+  readings: Reading[],
+): PosterItem[] {
   const who = escapeHtml(name || '家人');
   const bp = readings.filter((r) => r.type === 'bloodPressure');
   const glucose = readings.filter((r) => r.type === 'bloodGlucose');
-  const posters: Poster[] = [];
+  const posters: PosterItem[] = [];
 
   const overview =
     readings.length === 0

@@ -23,8 +23,8 @@ export interface Paging {
   size: number;
 }
 
-export const dayStart = (d: string) => `${d} 00:00:00`;
-export const dayEnd = (d: string) => `${d} 23:59:59`;
+const dayStart = (d: string) => `${d} 00:00:00`;
+const dayEnd = (d: string) => `${d} 23:59:59`;
 
 const readingColumns = [
   'readings.id as id',

@@ -1,6 +1,6 @@
 /** Uploads are stored under random names; the path is what clients keep, the URL what they show. */
-export const UPLOAD_PATH_PREFIX = 'uploads/';
-export const FILE_URL_PREFIX = '/api/files/';
+const UPLOAD_PATH_PREFIX = 'uploads/';
+const FILE_URL_PREFIX = '/api/files/';
 
 export function fileUrl(path: string): string {
   if (!path.startsWith(UPLOAD_PATH_PREFIX)) return '';

@@ -1,4 +1,4 @@
-import type { PersonSummary } from '@qelvan/contract';
+import type { BoundUserEntry, PersonSummary } from '@qelvan/contract';
 import { fileUrl } from './files';
 
 export function personSummary(u: {
@@ -8,13 +8,6 @@ export function personSummary(u: {
   avatar_path: string;
 }): PersonSummary {
   return { id: u.id, nickname: u.nickname, username: u.phone ?? '', avatarUrl: fileUrl(u.avatar_path) };
-}
-
-export interface BoundUserEntry {
-  User: PersonSummary;
-  IsDefault: boolean;
-  DefaultMachine: string[];
-  Machine: { id: number; sn: string }[];
 }
 
 /** One entry per member from the memberships of the account's meters, in the order they come. */

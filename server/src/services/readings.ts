@@ -127,7 +127,7 @@ export function classifyMeal(
 }
 
 /** Judges a glucose reading again after its meal status changed; the alarm follows the new level. */
-export async function reclassifyGlucose(trx: DB, readingId: number, mealStatus: number): Promise<void> {
+async function reclassifyGlucose(trx: DB, readingId: number, mealStatus: number): Promise<void> {
   const row = await trx
     .selectFrom('readings')
     .selectAll()

@@ -4,6 +4,7 @@ import { Refusal } from '../errors';
 import { parseLocal } from '../time';
 import { readingsRepository } from '../repositories/readings';
 import type { StatisticsQuery } from './statisticsTypes';
+import { chosenMember } from '../domain/members';
 
 /** One reading as the exports list it. */
 export interface ExportReading {
@@ -85,7 +86,7 @@ export function ageOn(birthDay: string, day: string): number | null {
 
 /** The person a report is about: the chosen member, or everybody of the account for 0. */
 export async function reportPerson(db: Kysely<Database>, userId: number, onDay: string): Promise<Person> {
-  if (!userId) return { name: EVERYBODY, gender: null, age: null };
+  if (chosenMember(userId) === undefined) return { name: EVERYBODY, gender: null, age: null };
   const u = await db
     .selectFrom('users')
     .select(['nickname', 'phone', 'gender', 'birth_day'])

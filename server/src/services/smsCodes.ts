@@ -3,9 +3,9 @@ import type { Services } from '../context';
 import { Refusal } from '../errors';
 import { hmac, sameDigest } from '../secrets';
 
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 60 * 1000;
-export const MAX_TRIES = 5;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const RESEND_INTERVAL_MS = 60 * 1000;
+const MAX_TRIES = 5;
 const DAILY_LIMIT = 20;
 
 const hashCode = (svc: Services, phone: string, code: string) => hmac(svc.secretKey, `sms:${phone}:${code}`);

@@ -1,3 +1,4 @@
+import type { StoredFile } from '@qelvan/contract';
 import crypto from 'node:crypto';
 import type { Services } from '../context';
 import { uploadsRepository } from '../repositories/uploads';
@@ -29,11 +30,6 @@ export function decrypt(key: Buffer, stored: Buffer): Buffer {
   const decipher = crypto.createDecipheriv('aes-256-gcm', key, stored.subarray(0, 12));
   decipher.setAuthTag(stored.subarray(12, 28));
   return Buffer.concat([decipher.update(stored.subarray(28)), decipher.final()]);
-}
-
-export interface StoredFile {
-  path: string;
-  url: string;
 }
 
 /** Writes an accepted picture under a random name (synced to disk) and records it for the account. */
