@@ -13,6 +13,9 @@ import {
   getCurrentPages,
 } from './platform/pages';
 import { setAppTeardown } from './platform/app';
+import { registerSW } from 'virtual:pwa-register';
+import { appUpdate } from './utils/appUpdate';
+import { facility, setPlatform } from './platform/registry';
 
 function hideStartScreen(): void {
   document.getElementById('splash')?.remove();
@@ -29,7 +32,14 @@ setAppTeardown(() => {
   app.unmount();
 });
 
-// Lets the browser tests drive navigation without a page that links there.
+// The installable app's service worker; a new version waits for the user's tap on the prompt.
+const updateServiceWorker = registerSW({
+  onNeedRefresh: () => appUpdate.offer(() => void updateServiceWorker(true)),
+});
+
+// Lets the browser tests drive navigation without a page that links there, and replace a platform
+// facility that this machine cannot offer (a browser vendor's push service).
 Object.assign(window, {
   __qelvanPages: { navigateTo, navigateBack, switchTab, redirectTo, getCurrentPages },
+  __qelvanPlatform: { setPlatform, facility },
 });

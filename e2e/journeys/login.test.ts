@@ -30,6 +30,9 @@ async function onHomeTab(): Promise<void> {
     .toBe('数据统计');
 }
 
+const NOTICES_TEXT = '开启提醒，血压血糖异常时第一时间通知您';
+const noticesOffer = () => app.page.locator('.van-dialog:visible', { hasText: NOTICES_TEXT });
+
 const expiryPrompt = () => app.page.locator('.van-dialog:visible', { hasText: '登录已过期，请重新登录哦~' });
 
 /**
@@ -126,9 +129,14 @@ describe('phone sign-in', () => {
 
     await onHomeTab();
     expect(JSON.parse((await stored('token')) ?? 'null')).toEqual(expect.any(String));
+    // After the sign-in, not before: the offer of alarm notifications; the phone registers once it is answered.
+    await expect.poll(() => noticesOffer().count()).toBe(1);
+    expect(app.requests.slice(before).some((r) => r.path === '/api/aurora/setAliasAndTag')).toBe(false);
+    await noticesOffer().locator('.van-dialog__cancel').click();
     await expect
       .poll(() => app.requests.slice(before).map((r) => `${r.method} ${r.path.split('?')[0]}`))
       .toEqual(expect.arrayContaining(['POST /api/auth/loginByPhone', 'POST /api/aurora/setAliasAndTag']));
+    expect(JSON.parse((await stored('alarmNotices')) ?? 'null')).toBe('off');
   });
 });
 
@@ -151,9 +159,11 @@ describe('WeChat sign-in', () => {
     expect(JSON.parse((await stored('token')) ?? 'null')).toEqual(expect.any(String));
     const calls = app.requests.slice(before).map((r) => `${r.method} ${r.path.split('?')[0]}`);
     expect(calls).toEqual(expect.arrayContaining(['POST /api/auth/loginByWechatCode']));
+    // The refusal of the earlier sign-in is remembered: no offer this time, the phone registers at once.
     await expect
       .poll(() => app.requests.slice(before).map((r) => `${r.method} ${r.path.split('?')[0]}`))
       .toEqual(expect.arrayContaining(['POST /api/aurora/setAliasAndTag']));
+    expect(await noticesOffer().count()).toBe(0);
     // the browser's own back now stays in the app: the authorise page is not below the home tab
     expect(page.url()).not.toContain('oauth-return');
   });
@@ -195,7 +205,9 @@ describe('WeChat sign-in without the page cache', () => {
       expect.any(String),
     );
     await page.waitForLoadState('networkidle');
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    // Only the offer of alarm notifications that follows every first sign-in on a phone.
+    expect(await page.locator('.van-dialog:visible', { hasNotText: NOTICES_TEXT }).count()).toBe(0);
+    expect(await page.locator('.van-dialog:visible', { hasText: NOTICES_TEXT }).count()).toBe(1);
     expect(fresh.requests.filter((r) => r.path === '/api/auth/loginByWechatCode')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { request } from '@/utils/request';
 import { plainText, tokenAnswer } from './answers';
 import { readData } from './read';
-import type { ApiAnswer } from './types';
+import type { ApiAnswer, PhoneRegistration } from './types';
 
 export const AuthApi = {
   /** The server's setting version, compared with the app's own. */
@@ -25,8 +25,10 @@ export const AuthApi = {
     }),
   bindPhone: (data: { phone: string; smsCode: string }) =>
     request<ApiAnswer<unknown>>({ url: '/user/bindPhone', method: 'POST', data }),
-  auroraSetAliasAndTag: (data: { registrationId: string }) =>
+  auroraSetAliasAndTag: (data: PhoneRegistration) =>
     request<ApiAnswer<unknown>>({ url: '/aurora/setAliasAndTag', method: 'POST', data, background: true }),
   /** Ends the stored token on the server; sent in the background, it never shows a message. */
   logout: () => request<ApiAnswer<unknown>>({ url: '/auth/logout', method: 'POST', background: true }),
+  /** The key that phones subscribe to push with. */
+  pushPublicKey: () => request<ApiAnswer<string>>({ url: '/push/publicKey', background: true }),
 };

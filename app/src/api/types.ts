@@ -110,3 +110,10 @@ export interface UploadResult extends UploadAnswer {
   path: string;
   url: string;
 }
+
+/** The push registration body: the installation's id and, while push is on, its subscription. */
+export interface PhoneRegistration {
+  registrationId: string;
+  endpoint?: string;
+  keys?: { p256dh: string; auth: string };
+}

@@ -11,6 +11,7 @@ import { browserShare } from './share';
 import { browserFiles } from './files';
 import { browserOauth } from './oauth';
 import { browserPush } from './push';
+import { browserNetwork } from './network';
 import { browserApp } from './app';
 
 export const feedback = forward('feedback', browserFeedback);
@@ -24,6 +25,7 @@ export const share = forward('share', browserShare);
 export const files = forward('files', browserFiles);
 export const oauth = forward('oauth', browserOauth);
 export const push = forward('push', browserPush);
+export const network = forward('network', browserNetwork);
 export const app = forward('app', browserApp);
 
 export { setPlatform, resetPlatform } from './registry';

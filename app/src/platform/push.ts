@@ -1,8 +1,18 @@
-import type { PushPlatform, PushPlugin } from './types';
+import { clearUnread } from '@/serviceWorker/badge';
+import { isOpenPageMessage } from '@/serviceWorker/messages';
+import type {
+  NotificationPermissionState,
+  PushPlatform,
+  PushRegistrationResult,
+  PushSubscriptionInfo,
+} from './types';
 
-// A browser stand-in for the push plug-in: the registration id is random and kept for the
-// installation, so the server can address this browser; the badge goes through the Badging API.
+// Push in a browser: the Push API through the app's service worker, the badge through the Badging
+// API. The registration id names this installation, kept for its life, so the server can tell the
+// phones of an account apart.
 const ID_KEY = 'qelvan.push.registrationId';
+// Without a service worker (a development server, an old browser) there is nothing to wait for.
+const WORKER_WAIT_MS = 10000;
 
 function readId(): string {
   try {
@@ -27,15 +37,48 @@ type BadgeNavigator = Navigator & {
   clearAppBadge?: () => Promise<void>;
 };
 
-function createPlugin(): PushPlugin {
+function workerRegistration(): Promise<ServiceWorkerRegistration> {
+  if (!('serviceWorker' in navigator)) return Promise.reject(new Error('no service worker'));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service worker not ready')), WORKER_WAIT_MS);
+    navigator.serviceWorker.ready.then((reg) => {
+      clearTimeout(timer);
+      resolve(reg);
+    }, reject);
+  });
+}
+
+async function currentSubscription(): Promise<PushSubscriptionInfo | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  const reg = await navigator.serviceWorker.getRegistration();
+  const sub = await reg?.pushManager?.getSubscription();
+  return sub ? infoOf(sub) : undefined;
+}
+
+function infoOf(sub: PushSubscription): PushSubscriptionInfo {
+  const json = sub.toJSON();
+  return { endpoint: sub.endpoint, keys: { p256dh: json.keys?.p256dh ?? '', auth: json.keys?.auth ?? '' } };
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function permissionNow(): NotificationPermissionState {
+  if (typeof Notification === 'undefined' || !('PushManager' in window)) return 'unsupported';
+  return Notification.permission;
+}
+
+function createPush(): PushPlatform {
   let debug = false;
-  let started = false;
   const log = (...args: unknown[]) => {
-    if (debug) console.log('[JPush]', ...args);
+    if (debug) console.log('[push]', ...args);
   };
   return {
     initPushService() {
-      started = true;
       log('push service started');
     },
     openDebugMode(enabled: boolean) {
@@ -47,26 +90,49 @@ function createPlugin(): PushPlugin {
       const done = n > 0 ? nav.setAppBadge?.(n) : (nav.clearAppBadge?.() ?? nav.setAppBadge?.(0));
       // Browsers without the Badging API (or without permission) simply have no badge.
       done?.catch((err: unknown) => log('badge not set', err));
+      if (n === 0 && typeof caches !== 'undefined')
+        clearUnread().catch((err: unknown) => log('unread count not cleared', err));
       log('badge', n);
     },
     getRegistrationID(callback) {
       const registerID = readId();
-      log('registration id', registerID, started ? '' : '(service not started)');
-      // Asynchronous like the native plug-in.
-      setTimeout(() => callback({ registerID }), 0);
+      currentSubscription()
+        .catch((err: unknown) => {
+          log('subscription not read', err);
+          return undefined;
+        })
+        .then((subscription) => {
+          const result: PushRegistrationResult = subscription ? { registerID, subscription } : { registerID };
+          log('registration id', registerID, subscription ? 'subscribed' : 'not subscribed');
+          callback(result);
+        });
+    },
+    notificationPermission: permissionNow,
+    async requestNotificationPermission() {
+      if (permissionNow() === 'unsupported') return 'unsupported';
+      return Notification.requestPermission();
+    },
+    async subscribe(applicationServerKey: string) {
+      const reg = await workerRegistration();
+      const sub = await reg.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: keyBytes(applicationServerKey),
+      });
+      return infoOf(sub);
+    },
+    async unsubscribe() {
+      if (!('serviceWorker' in navigator)) return;
+      const reg = await navigator.serviceWorker.getRegistration();
+      const sub = await reg?.pushManager?.getSubscription();
+      await sub?.unsubscribe();
+    },
+    onNotificationOpened(handler) {
+      if (!('serviceWorker' in navigator)) return;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if (isOpenPageMessage(event.data)) handler(event.data.route);
+      });
     },
   };
 }
 
-const plugins = new Map<string, PushPlugin>();
-
-export const browserPush = {
-  requireNativePlugin(id: string): PushPlugin {
-    let plugin = plugins.get(id);
-    if (!plugin) {
-      plugin = createPlugin();
-      plugins.set(id, plugin);
-    }
-    return plugin;
-  },
-} satisfies PushPlatform;
+export const browserPush: PushPlatform = createPush();

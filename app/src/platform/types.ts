@@ -200,16 +200,40 @@ export interface OauthPlatform {
   login(provider: 'weixin'): Promise<{ code: string }>;
 }
 
-export interface PushPlugin {
+/** A phone's Web Push subscription as the server needs it. */
+export interface PushSubscriptionInfo {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushRegistrationResult {
+  /** Names this installation of the app at the server. */
+  registerID: string;
+  /** Present while the phone is subscribed to push. */
+  subscription?: PushSubscriptionInfo;
+}
+
+/** "unsupported": this browser cannot show notifications at all. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** Push notifications: the service, the icon badge, the subscription and notification taps. */
+export interface PushPlatform {
   initPushService(): void;
   openDebugMode(enabled: boolean): void;
   setBadgeNumber(n: number): void;
-  getRegistrationID(callback: (result: { registerID: string }) => void): void;
+  getRegistrationID(callback: (result: PushRegistrationResult) => void): void;
+  notificationPermission(): NotificationPermissionState;
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
+  /** Subscribes with the server's public key (base64url); resolves with the subscription. */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionInfo>;
+  unsubscribe(): Promise<void>;
+  /** Called with the page route when the user taps one of the app's notifications. */
+  onNotificationOpened(handler: (route: string) => void): void;
 }
 
-export interface PushPlatform {
-  /** The push plug-in, by its plug-in identifier. */
-  requireNativePlugin(id: string): PushPlugin;
+export interface NetworkPlatform {
+  /** false when the phone has no network connection. */
+  isOnline(): boolean;
 }
 
 export interface AppPlatform {
@@ -243,5 +267,6 @@ export interface Platform {
   files: FilesPlatform;
   oauth: OauthPlatform;
   push: PushPlatform;
+  network: NetworkPlatform;
   app: AppPlatform;
 }

@@ -1,21 +1,20 @@
-// Tells the server which phone to push to, after every successful sign-in.
+// Tells the server which phone to push to, after every successful sign-in and whenever the user
+// turns alarm notifications on or off.
 import { push } from '@/platform';
-import type { PushPlugin } from '@/platform';
+import type { PushRegistrationResult } from '@/platform';
 import { AuthApi } from '@/api/AuthApi';
+import type { PhoneRegistration } from '@/api/types';
 
-/** Identifier of the push plug-in; the app root obtains the same object. */
-export const PUSH_PLUGIN_ID = 'JG-JPush';
 const LOG = '[utils/aurora]';
 
-let plugin: PushPlugin | null = null;
-
-function pushPlugin(): PushPlugin {
-  plugin ??= push.requireNativePlugin(PUSH_PLUGIN_ID);
-  return plugin;
+function registrationOf(result: PushRegistrationResult | undefined): PhoneRegistration {
+  const registrationId = typeof result?.registerID === 'string' ? result.registerID : '';
+  const sub = result?.subscription;
+  return sub ? { registrationId, endpoint: sub.endpoint, keys: sub.keys } : { registrationId };
 }
 
-function sendRegistrationId(registrationId: string): void {
-  AuthApi.auroraSetAliasAndTag({ registrationId }).then(
+function sendRegistration(registration: PhoneRegistration): void {
+  AuthApi.auroraSetAliasAndTag(registration).then(
     (answer) => {
       console.log(LOG, 'setAliasAndTag answer', answer);
       console.log(LOG, 'registration id sent');
@@ -27,22 +26,17 @@ function sendRegistrationId(registrationId: string): void {
   );
 }
 
-/** Fetches the registration id and sends it, whatever it is; returns at once. */
+/** Fetches the registration id (with the subscription, while there is one) and sends it; returns at once. */
 function getRegistrationID(): void {
   try {
-    pushPlugin().getRegistrationID((result) => {
-      const registerID = typeof result?.registerID === 'string' ? result.registerID : '';
-      console.log(LOG, 'registration id', registerID);
-      sendRegistrationId(registerID);
+    push.getRegistrationID((result) => {
+      const registration = registrationOf(result);
+      console.log(LOG, 'registration id', registration.registrationId);
+      sendRegistration(registration);
     });
   } catch (err) {
-    console.error(LOG, 'push plug-in unavailable', err);
+    console.error(LOG, 'push service unavailable', err);
   }
 }
 
 export const PushService = { getRegistrationID };
-
-/** Test seam: obtain the plug-in afresh. */
-export function resetPushService(): void {
-  plugin = null;
-}

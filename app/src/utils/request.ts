@@ -5,6 +5,7 @@ import type { HttpResponse, TransportFailure } from '@/platform';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
 import { ROUTES, STORAGE_KEYS } from '@/constants';
 import { AppConfig } from './config';
+import { answerAfterNoAnswer, answerWhileOffline, keepAnswer } from './offline';
 
 export type RequestMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -237,6 +238,8 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
   const method = options.method ?? 'GET';
   // Changes are what people start themselves (a save, a bind, a submit); reads load pages.
   const userAction = method !== 'GET' && !options.background;
+  const offline = answerWhileOffline<T>(options);
+  if (offline) return offline;
   let sent: Promise<HttpResponse>;
   try {
     sent = http.request({
@@ -247,11 +250,14 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
       timeout: REQUEST_TIMEOUT,
     });
   } catch (err) {
-    return failTransport<T>(err);
+    return answerAfterNoAnswer<T>(options) ?? failTransport<T>(err);
   }
   return sent.then(
-    (res) => (isBody(res) ? settle<T>(res, fullUrl, userAction) : failTransport<T>(res)),
-    (err: unknown) => failTransport<T>(err),
+    (res) =>
+      isBody(res)
+        ? settle<T>(res, fullUrl, userAction).then((body) => keepAnswer(options, body))
+        : failTransport<T>(res),
+    (err: unknown) => answerAfterNoAnswer<T>(options) ?? failTransport<T>(err),
   );
 }
 

@@ -2,7 +2,8 @@ import { storage } from '@/platform';
 import { switchTab } from '@/platform/pages';
 import { ROUTES, STORAGE_KEYS } from '@/constants';
 import { useUserInfoStore } from '@/store/UserInfoStore';
-import { PushService } from '@/utils/aurora';
+import { offerNoticesAfterSignIn } from '@/utils/alarmNotices';
+import { clearLastAnswers } from '@/utils/lastAnswers';
 
 /**
  * The common end of every sign-in. The token is stored first so that the profile request and
@@ -10,7 +11,10 @@ import { PushService } from '@/utils/aurora';
  */
 export function finishSignIn(token: string): void {
   storage.set(STORAGE_KEYS.token, token);
+  // Answers kept for an earlier session are no one else's to see.
+  clearLastAnswers();
   void useUserInfoStore().getUserInfo();
   switchTab(ROUTES.Home);
-  PushService.getRegistrationID();
+  // Sends the phone's registration once the user has answered the offer of alarm notifications.
+  void offerNoticesAfterSignIn();
 }

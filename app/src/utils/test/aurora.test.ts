@@ -1,52 +1,50 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetPlatform, setPlatform, type PushPlugin } from '@/platform';
-import { PushService, resetPushService } from '@/utils/aurora';
+import { resetPlatform, setPlatform } from '@/platform';
+import { PushService } from '@/utils/aurora';
 import { resetRequestState } from '@/utils/request';
-import { fakeFeedback, fakeHttp, fakeStorage, settle } from './fakes';
+import { fakeFeedback, fakeHttp, fakePush, fakeStorage, settle } from './fakes';
 
 let net: ReturnType<typeof fakeHttp>;
 let ui: ReturnType<typeof fakeFeedback>;
-let registerID: unknown;
-const requireNativePlugin = vi.fn();
+let phone: ReturnType<typeof fakePush>;
 
 beforeEach(() => {
   resetRequestState();
-  resetPushService();
   net = fakeHttp();
   ui = fakeFeedback();
-  registerID = 'rid-42';
-  const plugin = {
-    getRegistrationID: (cb: (r: { registerID: string }) => void) =>
-      setTimeout(() => cb({ registerID } as { registerID: string }), 0),
-  } as unknown as PushPlugin;
-  requireNativePlugin.mockReset().mockReturnValue(plugin);
+  phone = fakePush({ registerID: 'rid-42' });
   setPlatform({
     http: net.http,
     feedback: ui.feedback,
     storage: fakeStorage({ token: 't' }),
-    push: { requireNativePlugin },
+    push: phone.push,
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => resetPlatform());
 
+const SUBSCRIPTION = { endpoint: 'https://push.example/abc', keys: { p256dh: 'P256', auth: 'AUTH' } };
+
 it.each([
-  ['the id', 'rid-42', 'rid-42'],
-  ['an empty id', '', ''],
-  ['nothing when the plug-in gives no id', undefined, ''],
-])('sends %s to the server, returning at once', async (_name, id, sent) => {
-  registerID = id;
+  ['the id', 'rid-42', undefined, { registrationId: 'rid-42' }],
+  ['an empty id', '', undefined, { registrationId: '' }],
+  ['nothing when the push service gives no id', undefined, undefined, { registrationId: '' }],
+  [
+    'the id with the subscription while subscribed',
+    'rid-42',
+    SUBSCRIPTION,
+    { registrationId: 'rid-42', endpoint: SUBSCRIPTION.endpoint, keys: SUBSCRIPTION.keys },
+  ],
+])('sends %s to the server, returning at once', async (_name, id, subscription, sent) => {
+  phone.state.registerID = id as string;
+  phone.state.subscription = subscription;
   expect(PushService.getRegistrationID()).toBeUndefined();
   expect(net.calls).toHaveLength(0);
   await settle();
-  expect(requireNativePlugin).toHaveBeenCalledWith('JG-JPush');
   expect(net.calls).toHaveLength(1);
-  expect(net.calls[0].options).toMatchObject({
-    url: '/api/aurora/setAliasAndTag',
-    method: 'POST',
-    data: { registrationId: sent },
-  });
+  expect(net.calls[0].options).toMatchObject({ url: '/api/aurora/setAliasAndTag', method: 'POST' });
+  expect(net.calls[0].options.data).toEqual(sent);
 });
 
 it('sends again on every sign-in and only logs a failure', async () => {
@@ -59,5 +57,4 @@ it('sends again on every sign-in and only logs a failure', async () => {
   expect(net.calls).toHaveLength(2);
   expect(error).toHaveBeenCalled();
   expect(ui.feedback.showToast).not.toHaveBeenCalled();
-  expect(requireNativePlugin).toHaveBeenCalledTimes(1);
 });

@@ -7,6 +7,9 @@ import type {
   HttpRequestOptions,
   HttpResponse,
   ModalResult,
+  NotificationPermissionState,
+  PushPlatform,
+  PushSubscriptionInfo,
   StoragePlatform,
   UploadOptions,
   UploadResponse,
@@ -99,4 +102,49 @@ export function track<T>(promise: Promise<T>) {
 /** Lets every queued promise callback run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A push facility whose permission, subscription and taps the test decides. */
+export function fakePush(options: { registerID?: string; permission?: NotificationPermissionState } = {}) {
+  const calls: string[] = [];
+  const state = {
+    registerID: options.registerID ?? 'rid-1',
+    permission: options.permission ?? ('default' as NotificationPermissionState),
+    /** What a permission request turns the permission into. */
+    answer: 'granted' as NotificationPermissionState,
+    subscription: undefined as PushSubscriptionInfo | undefined,
+  };
+  let opened: ((route: string) => void) | undefined;
+  const push: PushPlatform = {
+    initPushService: () => calls.push('init'),
+    openDebugMode: (on) => calls.push(`debug ${on}`),
+    setBadgeNumber: (n) => calls.push(`badge ${n}`),
+    getRegistrationID: (cb) =>
+      setTimeout(() =>
+        cb(
+          state.subscription
+            ? { registerID: state.registerID, subscription: state.subscription }
+            : { registerID: state.registerID },
+        ),
+      ),
+    notificationPermission: () => state.permission,
+    requestNotificationPermission: vi.fn(async () => {
+      calls.push('ask permission');
+      state.permission = state.answer;
+      return state.permission;
+    }),
+    subscribe: vi.fn(async (key: string) => {
+      calls.push(`subscribe ${key}`);
+      state.subscription = { endpoint: 'https://push.example/phone-1', keys: { p256dh: 'P', auth: 'A' } };
+      return state.subscription;
+    }),
+    unsubscribe: vi.fn(async () => {
+      calls.push('unsubscribe');
+      state.subscription = undefined;
+    }),
+    onNotificationOpened: (handler) => {
+      opened = handler;
+    },
+  };
+  return { push, calls, state, tap: (route: string) => opened?.(route) };
 }

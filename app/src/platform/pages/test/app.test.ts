@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import App from '@/App.vue';
 import { resetPlatform, setPlatform } from '@/platform';
-import type { PushPlugin } from '@/platform';
+import { fakePush } from '@/utils/test/fakes';
 import { PageHost } from '../host';
 import { settle, testConfig } from './fixtures';
 
@@ -15,24 +15,12 @@ class FakeVisibility extends EventTarget {
   }
 }
 
-function fakePlugin() {
-  const calls: string[] = [];
-  const plugin: PushPlugin = {
-    initPushService: () => calls.push('init'),
-    openDebugMode: (on) => calls.push(`debug ${on}`),
-    setBadgeNumber: (n) => calls.push(`badge ${n}`),
-    getRegistrationID: (cb) => cb({ registerID: 'r1' }),
-  };
-  return { plugin, calls };
-}
-
 afterEach(() => resetPlatform());
 
 describe('App lifecycle', () => {
   it('starts push once, then clears the badge at launch and on every return to the front', async () => {
-    const { plugin, calls } = fakePlugin();
-    const requireNativePlugin = vi.fn(() => plugin);
-    setPlatform({ push: { requireNativePlugin } });
+    const { push, calls } = fakePush();
+    setPlatform({ push });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const visibility = new FakeVisibility();
     const host = new PageHost(testConfig, { history: false, visibility });
@@ -45,8 +33,6 @@ describe('App lifecycle', () => {
       visibility.set('visible');
     }
     expect(calls).toEqual(['init', 'debug true', 'badge 0', 'badge 0', 'badge 0']);
-    expect(requireNativePlugin).toHaveBeenCalledTimes(1);
-    expect(requireNativePlugin).toHaveBeenCalledWith('JG-JPush');
     expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
       'onLaunch',
       'App Show',
@@ -59,10 +45,24 @@ describe('App lifecycle', () => {
     host.stop();
   });
 
+  it('opens the page of a tapped notification on top of the page in front', async () => {
+    const phone = fakePush();
+    setPlatform({ push: phone.push });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const host = new PageHost(testConfig, { history: false, visibility: null });
+    const wrapper = mount(App, { global: { plugins: [host] } });
+    await settle();
+    phone.tap('/pages/a/A');
+    await settle();
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['/pages/home/Home', '/pages/a/A']);
+    wrapper.unmount();
+    host.stop();
+  });
+
   it('the start screen goes once the first page has rendered', async () => {
     const onFirstReady = vi.fn();
     const host = new PageHost(testConfig, { history: false, visibility: null, onFirstReady });
-    setPlatform({ push: { requireNativePlugin: () => fakePlugin().plugin } });
+    setPlatform({ push: fakePush().push });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const wrapper = mount(App, { global: { plugins: [host] } });
     expect(onFirstReady).not.toHaveBeenCalled();
