@@ -85,7 +85,7 @@ async function signIn(app: FastifyInstance): Promise<string> {
 }
 
 // Milliseconds per call: the median over samples, each averaging enough calls to be measurable.
-async function perCall(fns: (() => unknown)[]): Promise<number[]> {
+export async function perCall(fns: (() => unknown)[]): Promise<number[]> {
   const once = async (fn: () => unknown) => {
     const start = performance.now();
     await fn();

@@ -1,0 +1,122 @@
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/src/app';
+import { loadConfig } from '../../../server/src/config';
+import { migrate } from '../../../server/src/db';
+import { postgresUrl, sharedDatabase } from '../../harness/postgres';
+import type { BenchCase, BenchFigures } from '../types';
+import { perCall } from './server';
+
+const READINGS = 1_000_000;
+const PHONE = '13900139001';
+const SMS_CODE = '123456';
+const PAGE_SIZE = 10;
+const WEEK = { type: 'bloodPressure', startAt: '2024-03-01', endAt: '2024-03-07' } as const;
+
+const skipped = { skipped: 'no PostgreSQL on this machine (initdb, pg_ctl)' };
+
+export const postgresRecordPage: BenchCase = {
+  name: `postgres: record page of ${READINGS.toLocaleString('en')} readings against the bare SQL`,
+  async run() {
+    if (!postgresUrl) return skipped;
+    const database = await sharedDatabase();
+    let app: FastifyInstance | undefined;
+    const bare = new pg.Pool({ connectionString: database.url, max: 1 });
+    try {
+      const config = loadConfig({
+        ...database.env,
+        DATA_DIR: `/tmp/qelvan-bench-pg-${process.pid}`,
+        LOG_LEVEL: 'silent',
+        DEV_SMS_CODE: SMS_CODE,
+        SEED: 'none',
+      });
+      await migrate(database.db);
+      app = await buildServer({ db: database.db, config, sms: { sendCode: async () => {} }, logger: false });
+      const server = app;
+      await server.inject({
+        method: 'POST',
+        url: '/api/open/sms/send',
+        payload: { phone: PHONE, source: 'app' },
+      });
+      const login = await server.inject({
+        method: 'POST',
+        url: '/api/auth/loginByPhone',
+        payload: { phone: PHONE, smsCode: SMS_CODE },
+      });
+      const token = (login.json() as { data: { token: string } }).data.token;
+      const { id: accountId } = await database.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', PHONE)
+        .executeTakeFirstOrThrow();
+
+      // One reading every 3 minutes from 2020 on, the two types taking turns, as in the SQLite case.
+      const fillStart = performance.now();
+      await sql`
+        insert into readings (account_id, machine_id, user_id, type, max, min, heart_rate, blood_glucose,
+                              meal_status, status, remark, measure_at, created_at)
+        select ${sql.lit(accountId)}, null, case when i % 3 = 0 then null else ${sql.lit(accountId)} end,
+               case when i % 2 = 0 then 'bloodPressure' else 'bloodGlucose' end,
+               case when i % 2 = 0 then 110 + i % 50 end,
+               case when i % 2 = 0 then 70 + i % 25 end,
+               case when i % 2 = 0 then 60 + i % 40 end,
+               case when i % 2 = 1 then 4.0 + (i % 60) / 10.0 end,
+               case when i % 2 = 1 then 1 + i % 4 else 0 end,
+               '正常', '', t, t
+        from generate_series(0, ${sql.lit(READINGS - 1)}) as i,
+             lateral (select to_char(timestamp '2020-01-01' + i * interval '180 seconds',
+                                     'YYYY-MM-DD HH24:MI:SS') as t) as at`.execute(database.db);
+      await sql`analyze readings`.execute(database.db);
+      const fillSeconds = (performance.now() - fillStart) / 1000;
+
+      const args = [accountId, WEEK.type, `${WEEK.startAt} 00:00:00`, `${WEEK.endAt} 23:59:59`];
+      const where = 'r.account_id = $1 and r.type = $2 and r.measure_at >= $3 and r.measure_at <= $4';
+      const count = {
+        name: 'count',
+        text: `select count(*) as total from readings r where ${where}`,
+        values: args,
+      };
+      const rows = {
+        name: 'rows',
+        text: `select r.id, r.user_id, r.machine_id, r.type, r.max, r.min, r.heart_rate, r.blood_glucose,
+                      r.meal_status, r.status, r.remark, r.measure_at, r.created_at,
+                      u.nickname as u_nickname, u.phone as u_phone, u.avatar_path as u_avatar_path
+               from readings r left join users u on u.id = r.user_id
+               where ${where}
+               order by r.measure_at desc, r.id desc
+               limit ${PAGE_SIZE}`,
+        values: args,
+      };
+      const bareCall = async () => {
+        const [c, r] = [await bare.query(count), await bare.query(rows)];
+        return { total: Number(c.rows[0].total), ids: r.rows.map((x: { id: number }) => x.id) };
+      };
+      const query = new URLSearchParams({ ...WEEK, page: '1', size: String(PAGE_SIZE) });
+      const headers = { authorization: `Bearer ${token}` };
+      const serverCall = () => server.inject({ method: 'GET', url: `/api/measureRecord?${query}`, headers });
+      const floorCall = () => server.inject({ method: 'GET', url: '/api/feedback/setting', headers });
+
+      const answer = (await serverCall()).json() as { data: { id: number }[] };
+      const expected = await bareCall();
+      if (answer.data.map((r) => r.id).join(',') !== expected.ids.join(','))
+        throw new Error("the server's week page differs from the bare SQL page");
+
+      const [serverMs, bareMs, floorMs] = await perCall([serverCall, bareCall, floorCall]);
+      return {
+        readings: READINGS,
+        'fill (s)': fillSeconds,
+        'week p1: matching readings': expected.total,
+        'week p1: server (ms)': serverMs,
+        'week p1: SQL count + rows (ms)': bareMs,
+        'server, empty request (ms)': floorMs,
+        'week p1: server / SQL': serverMs / bareMs,
+      } satisfies BenchFigures;
+    } finally {
+      await bare.end();
+      await app?.close();
+      await database.drop();
+    }
+  },
+};
