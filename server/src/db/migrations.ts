@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import { addIdColumn, columnType, dialectOf } from './dialect';
 import { storedReadingIdentity } from '../domain/readingIdentity';
 
