@@ -6,10 +6,11 @@
 // - recordSearchData: Ref<RecordQuery>, starts { startAt: '', endAt: '', page: 1, size: 5 (or
 //   `size`), type: 'bloodPressure' (or `type`) }. When mounted, unless source is "records", the
 //   dates become today and the five days before (getDefaultDate()).
-// - getMeasureRecord(): cleans recordSearchData IN PLACE with CommonUtils.filterObj (0, "", null
-//   fields are deleted, booleans stay) and resolves with RecordApi.measureRecord's RecordPage.
+// - getMeasureRecord(page?): fetches that page (default: the query's own) of recordSearchData and
+//   resolves with RecordApi.measureRecord's RecordPage; the query itself is never changed (the
+//   api module builds the wire form without its empty fields).
 // - lineAt: Ref<LineAt> { startAt, endAt, userId? }, the chart range; lineSearchData() builds a new
-//   { type, startAt, endAt, userId } each call (pass it through filterObj before sending).
+//   { type, startAt, endAt, userId } each call; RecordApi.getlineCharts sends it without empties.
 // - goRecords(): opens the history page.
 export { useRecordListBase, defaultRange } from './useRecordListBase';
 export type { RecordListBase, RecordListBaseOptions, LineSearchData } from './useRecordListBase';

@@ -1,5 +1,6 @@
 import { onMounted, ref } from 'vue';
 import { RecordApi } from '@/api/RecordApi';
+import { ALL_MEMBERS } from '@/api/recordQuery';
 import type { LineAt, MeasureType, RecordPage, RecordQuery } from '@/api/types';
 import { ROUTES } from '@/constants';
 import { navigateTo } from '@/platform/pages';
@@ -36,16 +37,15 @@ export function useRecordListBase(options: RecordListBaseOptions = {}) {
     size: options.size ?? 5,
     type: options.type ?? 'bloodPressure',
   });
-  // userId 0: all members (dropped from the chart query by filterObj).
-  const lineAt = ref<LineAt>({ startAt: '', endAt: '', userId: 0 });
+  const lineAt = ref<LineAt>({ startAt: '', endAt: '', userId: ALL_MEMBERS });
 
   function getDefaultDate(): void {
     Object.assign(recordSearchData.value, defaultRange());
   }
 
-  /** Cleans the query in place (empty fields are gone afterwards) and fetches one page. */
-  function getMeasureRecord(): Promise<RecordPage> {
-    return RecordApi.measureRecord(CommonUtils.filterObj(recordSearchData.value));
+  /** Fetches one page of the query (by default the page the query names); the query is not changed. */
+  function getMeasureRecord(page = recordSearchData.value.page): Promise<RecordPage> {
+    return RecordApi.measureRecord({ ...recordSearchData.value, page });
   }
 
   /** A new record each time: type of the records, range and member of the chart. */

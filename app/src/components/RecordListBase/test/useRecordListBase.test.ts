@@ -44,7 +44,7 @@ describe('useRecordListBase', () => {
     expect(base.recordSearchData.value).toMatchObject({ startAt: '', endAt: '', size: 10 });
   });
 
-  it('sends the query without empty fields, drops them from the query itself, and gives rows', async () => {
+  it('sends the query without empty fields, leaves the query itself as it was, and gives rows', async () => {
     const base = host();
     Object.assign(base.recordSearchData.value, { userId: 0, isDistribution: false, username: '' });
     const page = await base.getMeasureRecord();
@@ -56,7 +56,7 @@ describe('useRecordListBase', () => {
       type: 'bloodPressure',
       isDistribution: false,
     });
-    expect('userId' in base.recordSearchData.value).toBe(false);
+    expect(base.recordSearchData.value).toMatchObject({ userId: 0, isDistribution: false, username: '' });
     expect(page.data[0]).toMatchObject({ leftNum: '135/88', leftUnit: 'mmHg' });
   });
 

@@ -1,23 +1,25 @@
-import { ref, unref, type MaybeRef } from 'vue';
+import { ref } from 'vue';
 import type { RecordPage, RecordRow } from '@/api/types';
 
 export type LoadMoreStatus = 'loadmore' | 'loading' | 'nomore';
 
 /**
- * Paged record rows behind a load-more line. Only the answer to the latest query is applied: a
+ * Paged record rows behind a load-more line. The page number is kept here and handed to
+ * `fetchPage`, which builds its query from it. Only the answer to the latest query is applied: a
  * late answer to a query that a newer type or filter choice replaced would overwrite the newer list.
  */
-export function usePagedRecords(query: MaybeRef<{ page: number }>, fetchPage: () => Promise<RecordPage>) {
+export function usePagedRecords(fetchPage: (page: number) => Promise<RecordPage>) {
   const lineData = ref<RecordRow[]>([]);
   const loadMoreStatus = ref<LoadMoreStatus>('nomore');
+  const page = ref(1);
   let latest = 0;
 
   function fetch(): Promise<void> {
     const ticket = ++latest;
-    return fetchPage().then(
+    return fetchPage(page.value).then(
       (res) => {
         if (ticket !== latest) return;
-        unref(query).page = res.pageNum;
+        page.value = res.pageNum;
         lineData.value = res.pageNum === 1 ? res.data : [...lineData.value, ...res.data];
         loadMoreStatus.value = res.page !== 0 && res.pageNum !== res.page ? 'loadmore' : 'nomore';
       },
@@ -28,16 +30,16 @@ export function usePagedRecords(query: MaybeRef<{ page: number }>, fetchPage: ()
 
   /** A new type or filter: start over from the first page. */
   function restart(): Promise<void> {
-    unref(query).page = 1;
+    page.value = 1;
     return fetch();
   }
 
   function loadMore(): void {
     if (loadMoreStatus.value !== 'loadmore') return;
     loadMoreStatus.value = 'loading';
-    unref(query).page += 1;
+    page.value += 1;
     void fetch();
   }
 
-  return { lineData, loadMoreStatus, fetch, restart, loadMore };
+  return { lineData, loadMoreStatus, page, fetch, restart, loadMore };
 }

@@ -22,15 +22,18 @@ vi.mock('@/platform/pages', async (importOriginal) => {
   Object.assign(pages, createFakePages());
   return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
 });
-// The query is copied as it stands at each call: the base cleans and reuses the same object.
-vi.mock('@/api/RecordApi', () => ({
-  RecordApi: {
-    measureRecord: (query: Partial<RecordQuery>) => {
-      api.sentQueries.push({ ...query });
-      return api.measureRecord(query);
+// What goes over the wire for each call: the screen's query in its wire form.
+vi.mock('@/api/RecordApi', async () => {
+  const { recordWireQuery } = await import('@/api/recordQuery');
+  return {
+    RecordApi: {
+      measureRecord: (query: Partial<RecordQuery>) => {
+        api.sentQueries.push(recordWireQuery(query));
+        return api.measureRecord(query);
+      },
     },
-  },
-}));
+  };
+});
 vi.mock('@/api/UserApi', () => ({ UserApi: { getUser: api.getUser } }));
 vi.mock('@/api/MeasureApi', () => ({
   MeasureApi: {

@@ -13,18 +13,17 @@ const answer = (ids: number[], page: number, pageNum: number): RecordPage => ({
 
 /** A fetch whose answers the test hands out one by one, in the order it chooses. */
 function setup() {
-  const query = { page: 1 };
   const pending: ReturnType<typeof deferred<RecordPage>>[] = [];
   const sentPages: number[] = [];
-  const fetchPage = vi.fn(() => {
-    sentPages.push(query.page);
+  const fetchPage = vi.fn((page: number) => {
+    sentPages.push(page);
     const d = deferred<RecordPage>();
     pending.push(d);
     return d.promise;
   });
-  const list = usePagedRecords(query, fetchPage);
+  const list = usePagedRecords(fetchPage);
   const ids = () => list.lineData.value.map((r) => r.id);
-  return { query, pending, sentPages, fetchPage, list, ids };
+  return { pending, sentPages, fetchPage, list, ids };
 }
 
 describe('usePagedRecords', () => {
@@ -61,7 +60,7 @@ describe('usePagedRecords', () => {
   });
 
   it('applies only the answer to the latest query when an older one arrives late', async () => {
-    const { pending, list, ids, query } = setup();
+    const { pending, list, ids } = setup();
     void list.restart(); // blood pressure
     void list.restart(); // glucose, chosen before the first answer came
     pending[1].resolve(answer([20, 21], 2, 1));
@@ -70,17 +69,17 @@ describe('usePagedRecords', () => {
     await flushPromises();
     expect(ids()).toEqual([20, 21]);
     expect(list.loadMoreStatus.value).toBe('loadmore');
-    expect(query.page).toBe(1);
+    expect(list.page.value).toBe(1);
   });
 
   it('drops a load-more answer that arrives after a new filter was chosen', async () => {
-    const { pending, list, ids, query } = setup();
+    const { pending, list, ids } = setup();
     void list.fetch();
     pending[0].resolve(answer([1, 2], 3, 1));
     await flushPromises();
     list.loadMore();
     void list.restart();
-    expect(query.page).toBe(1);
+    expect(list.page.value).toBe(1);
     pending[2].resolve(answer([7], 1, 1));
     await flushPromises();
     pending[1].resolve(answer([3, 4], 3, 2));
