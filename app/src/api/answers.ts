@@ -104,7 +104,8 @@ export const visitRecord = wire.visitRecord.extend({
 });
 export type VisitRecord = z.output<typeof visitRecord>;
 
-export const posterItem = wire.posterItem.extend({ backgroundPathUrl: shownText, Message: shownText });
+/** A poster is its message; without a background it is drawn on the plain card. */
+export const posterItem = wire.posterItem.extend({ backgroundPathUrl: shownText });
 export type PosterItem = z.output<typeof posterItem>;
 
 export const feedbackSetting = wire.feedbackSetting.extend({ contactPhone: shownText });
