@@ -81,6 +81,11 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       LOG_LEVEL: 'warn',
       // Each journey has a SQLite database of its own, whatever server the run may have.
       DATABASE_URL: '',
+      // Journeys sign in again and again from one address; the limits are the server tests' business.
+      LIMIT_SMS_PER_ADDRESS: '1000/1',
+      LIMIT_SMS_PER_PHONE: '1000/1',
+      LIMIT_SIGN_IN_PER_ADDRESS: '1000/1',
+      LIMIT_SIGN_IN_PER_PHONE: '1000/1',
       ...options.env,
     });
     browser = await chromium.launch({

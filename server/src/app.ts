@@ -14,6 +14,7 @@ import { DevWechatClient, HttpWechatClient, type WechatClient } from './wechat';
 import { loadSecretKey } from './secrets';
 import refusals from './plugins/refusals';
 import securityHeaders from './plugins/securityHeaders';
+import rateLimits from './plugins/rateLimits';
 import contract from './plugins/contract';
 import authentication from './plugins/authentication';
 import appPages from './plugins/appPages';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   push?: PushSender;
   wechat?: WechatClient;
   logger?: boolean;
+  /** The time the rate limits count by; tests move it on. */
+  clock?: () => number;
 }
 
 // The endpoint's path names the phone at its push service; the log keeps only the host.
@@ -73,6 +76,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: config.trustProxy,
   });
 
   // Plugins from outside and the protocol's answers to failures.
@@ -84,6 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('svc', createServices(opts, app.log));
   app.decorate('repos', createRepositories(db));
   await app.register(authentication);
+  await app.register(rateLimits, { clock: opts.clock });
 
   // Routes: the API and the app's pages.
   await app.register(apiRoutes, { prefix: '/api' });

@@ -9,6 +9,20 @@ const flag = z
   .optional()
   .transform((v) => v === '1' || v === 'true');
 
+/** A limit written COUNT/MINUTES: at most COUNT times in MINUTES minutes. */
+const limit = (fallback: string) =>
+  z
+    .string()
+    .default(fallback)
+    .transform((v, ctx) => {
+      const m = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(v);
+      if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) {
+        ctx.addIssue({ code: 'custom', message: 'must be COUNT/MINUTES, for example 10/60' });
+        return z.NEVER;
+      }
+      return { max: Number(m[1]), windowMs: Number(m[2]) * 60_000 };
+    });
+
 const optionalText = z
   .string()
   .optional()
@@ -57,7 +71,30 @@ const settingsSchema = z.object({
   CONTACT_PHONE: z.string().default('400-820-1234'),
   APP_DIST: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
+  // Behind a reverse proxy the client's address is the one the proxy reports.
+  TRUST_PROXY: flag,
+  LIMIT_SMS_PER_ADDRESS: limit('10/60'),
+  LIMIT_SMS_PER_PHONE: limit('5/60'),
+  LIMIT_SIGN_IN_PER_ADDRESS: limit('30/15'),
+  LIMIT_SIGN_IN_PER_PHONE: limit('10/15'),
+  LIMIT_METER_FAILURES_PER_ADDRESS: limit('20/15'),
+  LIMIT_METER_FAILURES_PER_METER: limit('10/15'),
 });
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** How often one client address, phone or meter may try what guessing or flooding would abuse. */
+export interface Limits {
+  smsPerAddress: Limit;
+  smsPerPhone: Limit;
+  signInPerAddress: Limit;
+  signInPerPhone: Limit;
+  meterFailuresPerAddress: Limit;
+  meterFailuresPerMeter: Limit;
+}
 
 export interface Config {
   port: number;
@@ -88,6 +125,8 @@ export interface Config {
   contactPhone: string;
   appDist: string;
   logLevel: string;
+  trustProxy: boolean;
+  limits: Limits;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -133,6 +172,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contactPhone: s.CONTACT_PHONE,
     appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.join(repoRoot, 'app/dist'),
     logLevel: s.LOG_LEVEL,
+    trustProxy: s.TRUST_PROXY,
+    limits: {
+      smsPerAddress: s.LIMIT_SMS_PER_ADDRESS,
+      smsPerPhone: s.LIMIT_SMS_PER_PHONE,
+      signInPerAddress: s.LIMIT_SIGN_IN_PER_ADDRESS,
+      signInPerPhone: s.LIMIT_SIGN_IN_PER_PHONE,
+      meterFailuresPerAddress: s.LIMIT_METER_FAILURES_PER_ADDRESS,
+      meterFailuresPerMeter: s.LIMIT_METER_FAILURES_PER_METER,
+    },
   };
 }
 

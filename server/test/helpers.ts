@@ -64,7 +64,13 @@ export interface TestServer {
 let counter = 0;
 
 export async function makeServer(
-  options: { env?: Record<string, string>; demo?: boolean; sender?: 'capture' | 'web' } = {},
+  options: {
+    env?: Record<string, string>;
+    demo?: boolean;
+    sender?: 'capture' | 'web';
+    /** The time the rate limits count by. */
+    clock?: () => number;
+  } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `qelvan-server-${process.pid}-${counter++}-`));
   const config = loadConfig({
@@ -82,7 +88,7 @@ export async function makeServer(
   const push = new CapturingPush();
   // "web": the server's own Web Push sender, for tests against a local push service.
   const sender = options.sender === 'web' ? undefined : push;
-  const app = await buildServer({ db, config, sms, push: sender, logger: false });
+  const app = await buildServer({ db, config, sms, push: sender, logger: false, clock: options.clock });
 
   const api: TestServer['api'] = (method, url, token, payload) =>
     app.inject({

@@ -247,4 +247,16 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_rate_limits': {
+    async up(db: Kysely<unknown>) {
+      // Counters of the rate limits, in the database so that every server process sees the same.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', columnType.millis, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+    },
+  },
 };

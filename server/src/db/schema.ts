@@ -75,6 +75,13 @@ export interface ReadingTable {
   identity_key: string | null;
 }
 
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch when the count starts again from nothing. */
+  reset_at: number;
+}
+
 export interface AlarmTable {
   id: Generated<number>;
   reading_id: number;
@@ -175,4 +182,5 @@ export interface Database {
   uploads: UploadTable;
   push_registrations: PushRegistrationTable;
   push_subscriptions: PushSubscriptionTable;
+  rate_limits: RateLimitTable;
 }

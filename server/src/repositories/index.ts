@@ -4,6 +4,7 @@ import { feedbackRepository } from './feedback';
 import { machinesRepository } from './machines';
 import { peopleRepository } from './people';
 import { pushRegistrationsRepository } from './pushRegistrations';
+import { rateLimitsRepository } from './rateLimits';
 import { readingsRepository } from './readings';
 import { reportsRepository } from './reports';
 import { tokensRepository } from './tokens';
@@ -19,6 +20,7 @@ export function createRepositories(db: DB) {
     machines: machinesRepository(db),
     people: peopleRepository(db),
     pushRegistrations: pushRegistrationsRepository(db),
+    rateLimits: rateLimitsRepository(db),
     readings: readingsRepository(db),
     reports: reportsRepository(db),
     tokens: tokensRepository(db),
