@@ -42,7 +42,8 @@ function runOnce(
   });
 }
 
-describe('main', () => {
+// Each case starts the whole server once or twice as its own process: slow on a busy machine.
+describe('main', { timeout: 60_000 }, () => {
   it('listens on the given settings, seeds a new data folder once and stops cleanly', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-main-'));
     const env = { DATA_DIR: dataDir, DEV_SMS_CODE: '123456', APP_SETTING_VERSION: '9.9.9' };

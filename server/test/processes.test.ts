@@ -178,4 +178,32 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
       expect(still).toEqual([]);
     }
   });
+
+  it('keeps one copy of a reading the meter sent to both at once, and answers both with it', async () => {
+    const sn = DEV_METERS[8];
+    const owner = await signIn(b);
+    await call(b.url, 'POST', '/api/machine/bindMachine', { sn }, auth(owner));
+    const headers = { 'x-meter-secret': devMeterSecret(METER_SECRET, sn) };
+    for (let i = 0; i < 10; i++) {
+      const reading = {
+        sn,
+        type: 'bloodGlucose',
+        glucose: 6.1,
+        mealStatus: 1,
+        measureAt: `2024-06-01 08:0${i}:00`,
+      };
+      const answers = await Promise.all(
+        [a, b].map((p) => call(p.url, 'POST', '/api/device/measure', reading, headers)),
+      );
+      expect(answers.map((r) => r.status)).toEqual([200, 200]);
+      const ids = answers.map((r) => (r.json.data as { id: number }).id);
+      expect(ids[0]).toBe(ids[1]);
+      const stored = await db
+        .selectFrom('readings')
+        .select('id')
+        .where('measure_at', '=', reading.measureAt)
+        .execute();
+      expect(stored).toEqual([{ id: ids[0] }]);
+    }
+  });
 });

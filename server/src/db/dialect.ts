@@ -33,9 +33,3 @@ export const columnType = {
 export function countWhere(condition: RawBuilder<unknown>): RawBuilder<number> {
   return sql<number>`count(case when ${condition} then 1 end)`;
 }
-
-/** Whether a failed statement broke a unique index (SQLite and PostgreSQL name it differently). */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-}

@@ -1,7 +1,6 @@
 import type { DB } from '../db';
 import { evaluateReading, type ReadingValues } from '../domain/evaluate';
 import { MEAL_LABELS } from '../domain/levels';
-import { isUniqueViolation } from '../db/dialect';
 import { machinesRepository } from '../repositories/machines';
 import { readingsRepository } from '../repositories/readings';
 import { warnValuesRepository } from '../repositories/warnValues';
@@ -18,11 +17,14 @@ export interface NewReading {
   identityKey?: string;
 }
 
-/** Stores a reading with the server's judgement, and its alarm record when it is not normal. */
+/**
+ * Stores a reading with the server's judgement, and its alarm record when it is not normal;
+ * undefined when the meter's reading of that identity is stored already.
+ */
 export async function insertReading(
   trx: DB,
   r: NewReading,
-): Promise<{ id: number; alarm: boolean; status: string }> {
+): Promise<{ id: number; alarm: boolean; status: string } | undefined> {
   const thresholds = await warnValuesRepository(trx).of(r.accountId);
   const { status, remark } = evaluateReading(r.values, thresholds);
   const v = r.values;
@@ -45,8 +47,11 @@ export async function insertReading(
       created_at: createdAt,
       identity_key: r.identityKey ?? null,
     })
+    // The unique identity decides between copies arriving at once, on any process, without an error.
+    .onConflict((oc) => oc.columns(['machine_id', 'identity_key']).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!inserted) return undefined;
   const alarm = status !== '正常';
   if (alarm) {
     await trx
@@ -92,17 +97,16 @@ export async function recordMeterReading(
   };
   const before = await stored();
   if (before) return before;
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const userId = await machinesRepository(trx).defaultMember(meter.machineId);
-      const saved = await insertReading(trx, { ...meter, userId, values, measureAt, identityKey });
-      return { ...saved, userId, repeated: false };
-    });
-  } catch (err) {
-    const raced = isUniqueViolation(err) ? await stored() : undefined;
-    if (raced) return raced;
-    throw err;
-  }
+  const saved = await db.transaction().execute(async (trx) => {
+    const userId = await machinesRepository(trx).defaultMember(meter.machineId);
+    const inserted = await insertReading(trx, { ...meter, userId, values, measureAt, identityKey });
+    return inserted && { ...inserted, userId, repeated: false };
+  });
+  if (saved) return saved;
+  // Another copy was stored between the look above and the insert.
+  const raced = await stored();
+  if (!raced) throw new Error('a repeated reading was neither stored nor found');
+  return raced;
 }
 
 /** Classifies one of the account's glucose readings by meal and judges it again. */
