@@ -1,7 +1,8 @@
-import type { Statistics, StatisticsQuery } from '@qelvan/contract';
+import { statistics, type StatisticsQuery } from '@qelvan/contract';
 import { http } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, request, REQUEST_TIMEOUT } from '@/utils/request';
+import { readData } from './read';
 import type { ApiAnswer } from './types';
 
 export type StatisticsAsk = Omit<StatisticsQuery, 'userId'> & { userId?: number };
@@ -22,7 +23,8 @@ async function refusalText(body: Blob): Promise<string> {
 }
 
 export const StatisticsApi = {
-  getStatistics: (data: StatisticsAsk) => request<ApiAnswer<Statistics>>({ url: '/statistics', data }),
+  getStatistics: (data: StatisticsAsk) =>
+    request<ApiAnswer<unknown>>({ url: '/statistics', data }).then(readData('/statistics', statistics)),
 
   /**
    * The doctor's report or the readings table as a file. Files are binary, so this goes past the
