@@ -1,5 +1,5 @@
 // Literals that several areas share: routes, storage keys, the names of the measurement types.
-import type { MeasureType } from '@/api/types';
+import type { MeasureType } from '@qelvan/contract';
 
 /** Route of every page, by page name. */
 export const ROUTES = {

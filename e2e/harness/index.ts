@@ -8,8 +8,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, findChromium } from './chromium';
 import { appDist, artifactsDir, repoRoot, tmpDir } from './paths';
 import { startServer, type RunningServer } from './server';
+// The demo account of the reference server's seed, and the keys the app keeps its session under.
+import { DEMO_PHONE } from '../../server/src/db/demo';
+import { STORAGE_KEYS } from '../../app/src/constants';
 
-export const DEMO_PHONE = '13800138000';
+export { DEMO_PHONE };
 export const SMS_CODE = '123456';
 
 export interface StartOptions {
@@ -184,10 +187,13 @@ function buildContext({ server, browser, context, page, dataDir, dbFile }: Parts
       });
       // The app stores JSON values; set them on the app's origin before the app starts.
       await page.goto(baseUrl + '/api/open/none');
-      await page.evaluate((t) => {
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('isConfirmPolicy', JSON.stringify(true));
-      }, token);
+      await page.evaluate(
+        ({ t, keys }) => {
+          localStorage.setItem(keys.token, JSON.stringify(t));
+          localStorage.setItem(keys.isConfirmPolicy, JSON.stringify(true));
+        },
+        { t: token, keys: STORAGE_KEYS },
+      );
       if (opts.open !== false) await open();
       return { token };
     },

@@ -12,7 +12,9 @@ import { pathOfName } from '../services/files';
 import { devMeterSecret, sha256 } from '../secrets';
 import { addDays, formatDate, formatDateTime, nowText } from '../time';
 
-export const DEMO_PHONE = '13800138000';
+import { DEMO_PHONE } from './demo';
+
+export { DEMO_PHONE };
 export const DEV_METERS = Array.from({ length: 10 }, (_, i) => `QV2024${String(i + 1).padStart(4, '0')}`);
 
 /** The development meters in the maker's registry, with secrets derived from METER_DEV_SECRET. */

@@ -9,7 +9,7 @@ import { useRecordListBase } from '@/components/RecordListBase';
 import { daysOf } from '@/components/SelectDate';
 import type { CalendarRange } from '@/components/SelectCalendar';
 import type { PickedUser } from '@/components/UserModal';
-import { ROUTES } from '@/constants';
+import { ROUTES, type TypeName } from '@/constants';
 import { buildUrl, navigateTo } from '@/platform/pages';
 import { CommonUtils } from '@/utils/common';
 import { REPORT_SIZE, type PanelProps } from './types';
@@ -17,7 +17,7 @@ import { ignoreFailure } from '@/utils/ignoreFailure';
 
 export interface PanelOptions {
   type: MeasureType;
-  typeName: '血压' | '血糖';
+  typeName: TypeName;
   props: PanelProps;
   /** The store's latest-reading fetch: true when a reading exists. */
   loadLast: () => Promise<boolean | undefined>;

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import type { LineAt, RecordQuery } from '@/api/types';
+import { typeOfName } from '@/constants';
 
 /** What a saved report holds: the panel that made it and its two queries. */
 export interface SavedReport {
@@ -66,9 +67,9 @@ export function reportTitle(typeName: string, query: Partial<RecordQuery> | unde
 }
 
 export function typeColor(typeName: string): string {
-  return typeName === '血压' ? '#2D74F0' : '#FD7402';
+  return isPressure(typeName) ? '#2D74F0' : '#FD7402';
 }
 
 export function isPressure(typeName: string): boolean {
-  return typeName === '血压';
+  return typeOfName(typeName) === 'bloodPressure';
 }
