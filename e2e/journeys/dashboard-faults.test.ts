@@ -140,3 +140,46 @@ describe('warning thresholds', () => {
     await page.unroute('**/api/userWarnValue');
   });
 });
+
+describe('the two range calendars', () => {
+  const calendar = (page: Page) => page.locator('.van-calendar:visible');
+  /** What a user sees of a calendar's look: weekday row, month switching, chosen days and colour. */
+  async function looks(page: Page) {
+    const cal = calendar(page);
+    await expect.poll(() => cal.count()).toBe(1);
+    await expect.poll(() => cal.locator('.van-calendar__weekday').count()).toBe(7);
+    return {
+      weekdays: (await cal.locator('.van-calendar__weekday').allTextContents()).map((t) => t.trim()),
+      switches: await cal.locator('.van-calendar__header-action').count(),
+      confirm: await cal
+        .locator('.van-calendar__confirm')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    };
+  }
+  const chosenDays = (page: Page) =>
+    calendar(page)
+      .locator(
+        '.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--start-end, .van-calendar__day--selected',
+      )
+      .count();
+
+  it('start the week on the same day, look alike, and the history one marks nothing before a choice', async () => {
+    const { page } = app;
+    await app.open();
+    await home(page).locator('.top-bar__tab', { hasText: '血压' }).click();
+    await panel(page, 'bloodPressure').locator('.select-calendar').click();
+    const onHome = await looks(page);
+    // the dashboard's range is chosen already: today and the five days before
+    expect(await chosenDays(page)).toBeGreaterThan(0);
+    await app.screenshot('calendar-home');
+
+    await app.open('/pages/my/Records');
+    const records = pageOf(page, '/pages/my/Records');
+    await records.locator('.select-search__tab', { hasText: '时间' }).click();
+    const onHistory = await looks(page);
+    await app.screenshot('calendar-history');
+    expect(onHistory).toEqual(onHome);
+    expect(onHome.weekdays[0]).toBe('一');
+    expect(await chosenDays(page)).toBe(0);
+  });
+});

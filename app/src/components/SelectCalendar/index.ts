@@ -4,3 +4,4 @@
 // Outside report mode it emits once by itself when mounted: today and the five days before.
 export { default } from './SelectCalendar.vue';
 export type { CalendarRange } from './types';
+export { RANGE_CALENDAR } from './rangeCalendar';
