@@ -183,3 +183,17 @@ describe('the two range calendars', () => {
     expect(await chosenDays(page)).toBe(0);
   });
 });
+
+describe('the report centre of the demo account', () => {
+  it('names the member of each saved one-member report instead of 所有人', async () => {
+    const { page } = app;
+    await app.open('/pages/report/ReportCenter');
+    const centre = pageOf(page, '/pages/report/ReportCenter');
+    const lines = centre.locator('[data-test="first-line"]');
+    await expect.poll(() => lines.count()).toBeGreaterThanOrEqual(3);
+    const texts = await lines.allTextContents();
+    expect(texts.filter((t) => t.includes('张建国'))).toHaveLength(1);
+    expect(texts.filter((t) => t.includes('李秀英'))).toHaveLength(1);
+    expect(texts.filter((t) => t.includes('所有人'))).toHaveLength(1);
+  });
+});

@@ -14,6 +14,21 @@ beforeEach(async () => {
 afterEach(async () => s.close());
 
 describe('saved reports', () => {
+  it("the demo's reports of one member name that member, as the report centre shows it", async () => {
+    const list = (await s.api('GET', '/api/reportRecord', token)).json().data as { searchJson: string }[];
+    const queries = list.map((r) => JSON.parse(r.searchJson).recordSearchData);
+    const people = new Map(
+      (await s.api('GET', '/api/machine/bindUser', token))
+        .json()
+        .data.map((row: { User: { id: number; nickname: string } }) => [row.User.id, row.User.nickname]),
+    );
+    expect(queries.filter((q) => q.userId).length).toBeGreaterThan(0);
+    for (const q of queries) {
+      if (q.userId) expect(q.username, JSON.stringify(q)).toBe(people.get(q.userId));
+      else expect(q).not.toHaveProperty('username');
+    }
+  });
+
   it('keeps searchJson as sent and lists it back as JSON text, newest first', async () => {
     const searchJson = {
       typeName: '血糖',

@@ -87,8 +87,10 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    const owner = await person(DEMO_PHONE, '张建国', 1, '1962-05-18', 172, 70);
-    const wife = await person('13800138001', '李秀英', 2, '1965-09-02', 160, 56);
+    const ownerName = '张建国';
+    const wifeName = '李秀英';
+    const owner = await person(DEMO_PHONE, ownerName, 1, '1962-05-18', 172, 70);
+    const wife = await person('13800138001', wifeName, 2, '1965-09-02', 160, 56);
     const son = await person('13800138002', '张晓明', 1, '1990-03-11', 178, 75);
 
     await trx
@@ -240,25 +242,28 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
       createdAt: latest,
     });
 
-    const report = (type: MeasureType, days: number, userId: number) => {
+    // A report of one member carries the member's name beside the id, as the app saves it: the
+    // report centre shows that name on the card.
+    const report = (type: MeasureType, days: number, member?: { id: number; name: string }) => {
       const endAt = formatDate(addDays(now, -1));
       const startAt = formatDate(addDays(now, -days));
+      const who = member ? { userId: member.id, username: member.name } : {};
       return trx
         .insertInto('reports')
         .values({
           account_id: owner,
           search_json: JSON.stringify({
             typeName: TYPE_LABELS[type],
-            recordSearchData: { startAt, endAt, page: 1, size: 5, type, ...(userId ? { userId } : {}) },
-            lineAt: { startAt, endAt, ...(userId ? { userId } : {}) },
+            recordSearchData: { startAt, endAt, page: 1, size: 5, type, ...who },
+            lineAt: { startAt, endAt, ...(member ? { userId: member.id } : {}) },
           }),
           created_at: formatDateTime(addDays(now, -1)),
         })
         .execute();
     };
-    await report('bloodPressure', 7, 0);
-    await report('bloodGlucose', 7, owner);
-    await report('bloodPressure', 30, wife);
+    await report('bloodPressure', 7);
+    await report('bloodGlucose', 7, { id: owner, name: ownerName });
+    await report('bloodPressure', 30, { id: wife, name: wifeName });
 
     const picture = async (tint: [number, number, number]) => {
       const name = `${crypto.randomBytes(16).toString('hex')}.png`;
