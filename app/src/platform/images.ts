@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import type { ChooseImageOptions, ChosenFile, ImageInfo, ImagesPlatform } from './types';
-import { fileOf, toLocalFile } from './local-files';
+import { fileOf, releaseLocalFile, toLocalFile } from './local-files';
 import { dataUrlToBlob } from './dataUrl';
 
 function fail(op: string, detail: string): { errMsg: string } {
@@ -122,4 +122,5 @@ export const browserImages = {
 
   toLocalFile,
   fileOf,
+  releaseLocalFile,
 } satisfies ImagesPlatform;

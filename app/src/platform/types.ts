@@ -163,6 +163,8 @@ export interface ImagesPlatform {
   toLocalFile(blob: Blob, name: string): string;
   /** The Blob behind a local address, when there is one. */
   fileOf(path: string): Blob | undefined;
+  /** Lets a local file go once nothing shows or sends it any more. */
+  releaseLocalFile(path: string): void;
 }
 
 export interface CaptureRegion {

@@ -31,6 +31,7 @@ const images = {
     return { tempFilePaths: chosen.map((f) => f.path), tempFiles: chosen };
   }),
   previewImage: vi.fn(),
+  releaseLocalFile: vi.fn(),
 };
 
 function file(name: string, size = MB): ChosenFile {
@@ -140,6 +141,17 @@ describe('UploadImg choosing', () => {
     expect(wrapper.findAll('[data-test="tile"] img').map((i) => i.attributes('src'))).toEqual([
       'u/small.jpg',
     ]);
+  });
+
+  it('lets a refused picture go at once and the others when the page closes', async () => {
+    images.releaseLocalFile.mockClear();
+    const { wrapper } = mountHost();
+    await choose(wrapper, [file('big.jpg', 3 * MB), file('small.jpg', MB)]);
+    expect(images.releaseLocalFile.mock.calls).toEqual([['blob:big.jpg']]);
+    upload('small.jpg').answer(ok('small.jpg'));
+    await flushPromises();
+    wrapper.unmount();
+    expect(images.releaseLocalFile.mock.calls).toEqual([['blob:big.jpg'], ['blob:small.jpg']]);
   });
 
   it('sends each file in the "file" field with the session headers, to the encrypted endpoint when asked', async () => {

@@ -3,6 +3,7 @@ import { feedback } from '@/platform';
 import { appEvents, onLoad, onUnload, route } from '@/platform/pages';
 import { uploadFile } from '@/api/upload';
 import { ROUTES } from '@/constants';
+import { useLocalFiles } from '@/composables/useLocalFiles';
 
 const AVATAR_EVENT = 'uAvatarCropper';
 const UPLOAD_FAILED = '上传失败，请重试';
@@ -14,6 +15,8 @@ const UPLOAD_FAILED = '上传失败，请重试';
 export function useCroppedAvatar(form: { avatarUrl: string; avatarPath: string }): {
   chooseAvatar: () => void;
 } {
+  const localFiles = useLocalFiles();
+
   function chooseAvatar(): void {
     route({ url: ROUTES.AvatarCropper, params: { destWidth: 300, rectWidth: 200, fileType: 'jpg' } });
   }
@@ -21,6 +24,7 @@ export function useCroppedAvatar(form: { avatarUrl: string; avatarPath: string }
   // A failed or refused upload keeps the previous avatar and says why.
   function onAvatarCropped(payload: unknown): void {
     if (typeof payload !== 'string' || !payload) return;
+    localFiles.keep(payload);
     uploadFile(payload).then(
       (answer) => {
         if (!answer || answer.status === 'fail' || !answer.data?.url) {

@@ -1,6 +1,7 @@
 // Faults a new user met on the dashboard and the record pages, each walked through as they met it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { startApp, type AppContext } from '../harness';
 
 let app: AppContext;
@@ -195,5 +196,64 @@ describe('the report centre of the demo account', () => {
     expect(texts.filter((t) => t.includes('张建国'))).toHaveLength(1);
     expect(texts.filter((t) => t.includes('李秀英'))).toHaveLength(1);
     expect(texts.filter((t) => t.includes('所有人'))).toHaveLength(1);
+  });
+});
+
+describe('picked pictures', () => {
+  /** Blob addresses the page made and let go, as the browser saw them. */
+  const blobs = () =>
+    app.page.evaluate(() => {
+      const w = window as unknown as { __blobs?: { made: string[]; freed: string[] } };
+      return w.__blobs ?? { made: [], freed: [] };
+    });
+
+  it('are let go when the page that picked them closes', async () => {
+    const { page } = app;
+    await page.addInitScript(() => {
+      const log = { made: [] as string[], freed: [] as string[] };
+      (window as unknown as { __blobs: typeof log }).__blobs = log;
+      const make = URL.createObjectURL.bind(URL);
+      const free = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (obj: Blob | MediaSource) => {
+        const url = make(obj);
+        log.made.push(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        log.freed.push(url);
+        free(url);
+      };
+    });
+    await app.open('/pages/my/My');
+    await pageOf(page, '/pages/my/My').locator('[data-test="feedback"]').click();
+    const form = pageOf(page, '/pages/feedback/Feedback');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByLabel('添加图片').click(),
+    ]);
+    await chooser.setFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('one', { type: 'png' }) },
+      { name: 'two.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('two', { type: 'png' }) },
+    ]);
+    await expect.poll(() => form.locator('[data-test="tile"]').count()).toBe(2);
+    const picked = (await blobs()).made;
+    expect(picked).toHaveLength(2);
+    expect((await blobs()).freed).toEqual([]);
+
+    await form.locator('.title-view__left').click();
+    await expect.poll(() => pageOf(page, '/pages/my/My').count()).toBe(1);
+    await expect
+      .poll(async () => (await blobs()).freed.filter((u) => picked.includes(u)).sort())
+      .toEqual([...picked].sort());
+    // a released address no longer reads
+    const readable = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => true,
+          () => false,
+        ),
+      picked[0],
+    );
+    expect(readable).toBe(false);
   });
 });
