@@ -99,7 +99,8 @@ describe('measurement history', () => {
       `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
     mark = app.requests.length;
     await chooseTab(section, '时间');
-    const calendar = section.locator('.van-calendar');
+    // The range calendar is drawn over the whole app, like the dashboard's.
+    const calendar = app.page.locator('.van-calendar:visible');
     await calendar.waitFor({ state: 'visible' });
     const day = (d: number) =>
       calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)', {
