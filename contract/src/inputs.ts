@@ -36,9 +36,30 @@ export const smsSendBody = z.object({
   source: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
 });
 export const bindPhoneBody = z.object({ phone, smsCode });
-export const pushRegistrationBody = z.object({
-  registrationId: z.string({ error: '缺少推送注册号' }).min(1, '缺少推送注册号').max(128, '推送注册号过长'),
-});
+// Key sizes of a Web Push subscription: an uncompressed P-256 point and a 16-byte secret, base64url.
+const base64url = (label: string, bytes: number) =>
+  z
+    .string({ error: `${label}不正确` })
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/, `${label}不正确`)
+    .refine((v) => Math.floor((v.replace(/=+$/, '').length * 3) / 4) === bytes, `${label}不正确`);
+
+// Browsers and Node both have URL; the contract compiles without the types of either.
+declare const URL: { canParse(url: string): boolean; new (url: string): { protocol: string } };
+
+// Push services are reached over https only.
+const pushEndpoint = z
+  .string({ error: '推送地址不正确' })
+  .max(2048, '推送地址不正确')
+  .refine((v) => URL.canParse(v) && new URL(v).protocol === 'https:', '推送地址不正确');
+
+/** A phone's push registration, with its Web Push subscription where the phone has one. */
+export const pushRegistrationBody = z
+  .object({
+    registrationId: z.string({ error: '缺少推送注册号' }).min(1, '缺少推送注册号').max(128, '推送注册号过长'),
+    endpoint: pushEndpoint.optional(),
+    keys: z.object({ p256dh: base64url('推送密钥', 65), auth: base64url('推送密钥', 16) }).optional(),
+  })
+  .refine((b) => (b.endpoint === undefined) === (b.keys === undefined), '推送订阅不完整');
 
 // Readings
 

@@ -31,6 +31,7 @@ export const operations = {
   }),
   logout: op({ method: 'POST', path: '/auth/logout', data: a.nothing }),
   bindPhone: op({ method: 'POST', path: '/user/bindPhone', body: i.bindPhoneBody, data: a.nothing }),
+  pushPublicKey: op({ method: 'GET', path: '/push/publicKey', data: z.string() }),
   setPushRegistration: op({
     method: 'POST',
     path: '/aurora/setAliasAndTag',
