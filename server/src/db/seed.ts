@@ -135,6 +135,36 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
     await member(m2.id, owner, 0);
     await member(m2.id, son, 0);
 
+    // When each person measures on which meter; `on` picks the days back from today that have it.
+    type Slot = {
+      on?: (back: number) => boolean;
+      h: number;
+      from: number;
+      span: number;
+      machine: number;
+      user: number | null | ((back: number) => number);
+      kind: 'bp' | 'g';
+      meal: number;
+    };
+    const schedule: Slot[] = [
+      { h: 7, from: 0, span: 50, machine: m1.id, user: owner, kind: 'bp', meal: 0 },
+      { h: 7, from: 30, span: 25, machine: m1.id, user: owner, kind: 'g', meal: 3 },
+      { on: (b) => b % 2 === 0, h: 12, from: 0, span: 40, machine: m1.id, user: wife, kind: 'g', meal: 1 },
+      {
+        h: 13,
+        from: 10,
+        span: 40,
+        machine: m1.id,
+        user: (b) => (b % 3 === 0 ? wife : owner),
+        kind: 'g',
+        meal: 2,
+      },
+      { h: 19, from: 0, span: 55, machine: m1.id, user: wife, kind: 'bp', meal: 0 },
+      { on: (b) => b % 3 === 1, h: 21, from: 30, span: 25, machine: m1.id, user: owner, kind: 'g', meal: 4 },
+      { on: (b) => b % 2 === 1, h: 9, from: 0, span: 55, machine: m2.id, user: null, kind: 'bp', meal: 0 },
+      { on: (b) => b % 4 === 2, h: 17, from: 0, span: 55, machine: m2.id, user: null, kind: 'g', meal: 0 },
+      { on: (b) => b % 5 === 0, h: 20, from: 0, span: 55, machine: m2.id, user: son, kind: 'bp', meal: 0 },
+    ];
     const readings: {
       day: Date;
       h: number;
@@ -146,76 +176,18 @@ export async function seedDemo(db: Kysely<Database>, config: Config, now = new D
     }[] = [];
     for (let back = 29; back >= 0; back--) {
       const day = addDays(now, -back);
-      readings.push({ day, h: 7, m: Math.floor(r() * 50), machine: m1.id, user: owner, kind: 'bp', meal: 0 });
-      readings.push({
-        day,
-        h: 7,
-        m: 30 + Math.floor(r() * 25),
-        machine: m1.id,
-        user: owner,
-        kind: 'g',
-        meal: 3,
-      });
-      if (back % 2 === 0)
+      for (const slot of schedule) {
+        if (slot.on && !slot.on(back)) continue;
         readings.push({
           day,
-          h: 12,
-          m: Math.floor(r() * 40),
-          machine: m1.id,
-          user: wife,
-          kind: 'g',
-          meal: 1,
+          h: slot.h,
+          m: slot.from + Math.floor(r() * slot.span),
+          machine: slot.machine,
+          user: typeof slot.user === 'function' ? slot.user(back) : slot.user,
+          kind: slot.kind,
+          meal: slot.meal,
         });
-      readings.push({
-        day,
-        h: 13,
-        m: 10 + Math.floor(r() * 40),
-        machine: m1.id,
-        user: back % 3 === 0 ? wife : owner,
-        kind: 'g',
-        meal: 2,
-      });
-      readings.push({ day, h: 19, m: Math.floor(r() * 55), machine: m1.id, user: wife, kind: 'bp', meal: 0 });
-      if (back % 3 === 1)
-        readings.push({
-          day,
-          h: 21,
-          m: 30 + Math.floor(r() * 25),
-          machine: m1.id,
-          user: owner,
-          kind: 'g',
-          meal: 4,
-        });
-      if (back % 2 === 1)
-        readings.push({
-          day,
-          h: 9,
-          m: Math.floor(r() * 55),
-          machine: m2.id,
-          user: null,
-          kind: 'bp',
-          meal: 0,
-        });
-      if (back % 4 === 2)
-        readings.push({
-          day,
-          h: 17,
-          m: Math.floor(r() * 55),
-          machine: m2.id,
-          user: null,
-          kind: 'g',
-          meal: 0,
-        });
-      if (back % 5 === 0)
-        readings.push({
-          day,
-          h: 20,
-          m: Math.floor(r() * 55),
-          machine: m2.id,
-          user: son,
-          kind: 'bp',
-          meal: 0,
-        });
+      }
     }
     const past = readings
       .map((x) => ({ ...x, when: at(x.day, x.h, x.m) }))

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Services } from '../context';
+import type { DB } from '../db';
 import { Refusal } from '../errors';
 import { hmac, sameDigest } from '../secrets';
 
@@ -9,6 +10,16 @@ const MAX_TRIES = 5;
 const DAILY_LIMIT = 20;
 
 const hashCode = (svc: Services, phone: string, code: string) => hmac(svc.secretKey, `sms:${phone}:${code}`);
+
+/** Marks every open code of a phone as used. */
+async function useUpCodes(db: DB, phone: string): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .execute();
+}
 
 /** Sends a new code to a phone, at most once a minute. */
 export async function sendSmsCode(svc: Services, phone: string, now = Date.now()): Promise<void> {
@@ -36,12 +47,7 @@ export async function sendSmsCode(svc: Services, phone: string, now = Date.now()
       .where('created_at', '<', now - 2 * 24 * 3600 * 1000)
       .execute();
     // Only the newest code of a phone counts.
-    await trx
-      .updateTable('sms_codes')
-      .set({ used: 1 })
-      .where('phone', '=', phone)
-      .where('used', '=', 0)
-      .execute();
+    await useUpCodes(trx, phone);
     await trx
       .insertInto('sms_codes')
       .values({
@@ -67,12 +73,7 @@ export async function verifySmsCode(
   const { db, config } = svc;
   // With a fixed development code the demo and the tests sign in without waiting for a text.
   if (config.devSmsCode !== undefined && code === config.devSmsCode) {
-    await db
-      .updateTable('sms_codes')
-      .set({ used: 1 })
-      .where('phone', '=', phone)
-      .where('used', '=', 0)
-      .execute();
+    await useUpCodes(db, phone);
     return;
   }
   const row = await db
