@@ -1,0 +1,204 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import lighthouse, { type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { DEMO_PHONE, SMS_CODE } from '../../harness';
+import { chromiumArgs, findChromium } from '../../harness/chromium';
+import { appDist, tmpDir } from '../../harness/paths';
+import { startServer, type RunningServer } from '../../harness/server';
+import type { BenchCase, BenchFigures } from '../types';
+
+// Lighthouse's mobile test (its default settings: a mid-range phone on slow 4G, 4x slower CPU,
+// simulated) on a cold cache, against the built app on the reference server, for the first visit
+// (privacy prompt) and for a signed-in home page with demo data. Each page is measured a few times
+// in a fresh browser and the run with the median score is reported, as Lighthouse advises.
+
+const RUNS = 3;
+
+interface Browser {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The system Chromium, headless, with a DevTools port for Lighthouse and a profile of its own. */
+function launchBrowser(): Promise<Browser> {
+  mkdirSync(tmpDir, { recursive: true });
+  const profile = mkdtempSync(path.join(tmpDir, 'lighthouse-'));
+  const child: ChildProcess = spawn(
+    findChromium(),
+    chromiumArgs([
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ]),
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const close = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        rmSync(profile, { recursive: true, force: true });
+        resolve();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let err = '';
+    const timer = setTimeout(() => {
+      void close();
+      reject(new Error(`Chromium gave no DevTools port:\n${err}`));
+    }, 30000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (found) {
+        clearTimeout(timer);
+        resolve({ port: Number(found[1]), close });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium stopped before it listened (code ${code}):\n${err}`));
+    });
+  });
+}
+
+async function apiCall<T>(baseUrl: string, apiPath: string, body: unknown): Promise<T> {
+  const res = await fetch(baseUrl + '/api' + apiPath, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { status: string; data: T };
+  if (answer.status !== 'success') throw new Error(`${apiPath} was refused: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** Stores consent and a demo token in the browser's storage for the app's origin. */
+async function signInBrowser(port: number, baseUrl: string): Promise<void> {
+  await apiCall(baseUrl, '/open/sms/send', { phone: DEMO_PHONE });
+  const { token } = await apiCall<{ token: string }>(baseUrl, '/auth/loginByPhone', {
+    phone: DEMO_PHONE,
+    smsCode: SMS_CODE,
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    // A page of the origin that is not the app, so nothing of the app gets cached here.
+    await page.goto(baseUrl + '/api/open/none');
+    await page.evaluate((t) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('isConfirmPolicy', JSON.stringify(true));
+    }, token);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  scriptKiB: number;
+  totalKiB: number;
+  unusedScriptKiB: number;
+  uncompressedKiB: number;
+}
+
+function figuresOf(lhr: Result): Figures {
+  const audit = (id: string) => lhr.audits[id];
+  const value = (id: string) => audit(id)?.numericValue ?? NaN;
+  const summary = (
+    audit('resource-summary')?.details as
+      { items: { resourceType: string; transferSize: number }[] } | undefined
+  )?.items;
+  const transfer = (type: string) =>
+    (summary?.find((i) => i.resourceType === type)?.transferSize ?? 0) / 1024;
+  const savings = (id: string) =>
+    ((audit(id)?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0) / 1024;
+  return {
+    score: (lhr.categories.performance?.score ?? NaN) * 100,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    scriptKiB: transfer('script'),
+    totalKiB: transfer('total'),
+    unusedScriptKiB: savings('unused-javascript'),
+    uncompressedKiB: savings('uses-text-compression'),
+  };
+}
+
+async function audit(url: string, prepare?: (port: number) => Promise<void>): Promise<Figures> {
+  const browser = await launchBrowser();
+  try {
+    await prepare?.(browser.port);
+    const result = await lighthouse(url, {
+      port: browser.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    return figuresOf(result.lhr);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function medianRun(run: () => Promise<Figures>): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  runs.sort((a, b) => a.score - b.score);
+  return runs[Math.floor(runs.length / 2)];
+}
+
+function named(label: string, f: Figures): BenchFigures {
+  return {
+    [`${label}: performance score`]: f.score,
+    [`${label}: first contentful paint (ms)`]: f.fcp,
+    [`${label}: largest contentful paint (ms)`]: f.lcp,
+    [`${label}: total blocking time (ms)`]: f.tbt,
+    [`${label}: cumulative layout shift`]: f.cls,
+    [`${label}: script transferred (KiB)`]: f.scriptKiB,
+    [`${label}: all transferred (KiB)`]: f.totalKiB,
+    [`${label}: unused script (KiB)`]: f.unusedScriptKiB,
+    [`${label}: sent uncompressed (KiB)`]: f.uncompressedKiB,
+  };
+}
+
+export const lighthouseMobile: BenchCase = {
+  name: `lighthouse mobile (slow 4G, 4x CPU, cold cache; median of ${RUNS}): first visit and signed-in home`,
+  async run() {
+    let server: RunningServer | undefined;
+    mkdirSync(tmpDir, { recursive: true });
+    const dataDir = mkdtempSync(path.join(tmpDir, 'data-'));
+    try {
+      server = await startServer({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEV_SMS_CODE: SMS_CODE,
+        SEED: 'demo',
+        APP_DIST: appDist(),
+        LOG_LEVEL: 'warn',
+      });
+      const home = server.baseUrl + '/#/pages/home/Home';
+      const baseUrl = server.baseUrl;
+      const firstVisit = await medianRun(() => audit(home));
+      const signedIn = await medianRun(() => audit(home, (port) => signInBrowser(port, baseUrl)));
+      return { ...named('first visit', firstVisit), ...named('signed-in home', signedIn) };
+    } finally {
+      await server?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+};
