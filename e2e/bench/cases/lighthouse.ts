@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -15,6 +15,8 @@ import type { BenchCase, BenchFigures } from '../types';
 // in a fresh browser and the run with the median score is reported, as Lighthouse advises.
 
 const RUNS = 3;
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see where the time goes.
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 
 interface Browser {
   port: number;
@@ -135,7 +137,7 @@ function figuresOf(lhr: Result): Figures {
   };
 }
 
-async function audit(url: string, prepare?: (port: number) => Promise<void>): Promise<Figures> {
+async function audit(name: string, url: string, prepare?: (port: number) => Promise<void>): Promise<Figures> {
   const browser = await launchBrowser();
   try {
     await prepare?.(browser.port);
@@ -148,6 +150,10 @@ async function audit(url: string, prepare?: (port: number) => Promise<void>): Pr
     if (!result) throw new Error('Lighthouse gave no result');
     const { runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(path.join(REPORTS, `${name}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    }
     return figuresOf(result.lhr);
   } finally {
     await browser.close();
@@ -193,8 +199,10 @@ export const lighthouseMobile: BenchCase = {
       });
       const home = server.baseUrl + '/#/pages/home/Home';
       const baseUrl = server.baseUrl;
-      const firstVisit = await medianRun(() => audit(home));
-      const signedIn = await medianRun(() => audit(home, (port) => signInBrowser(port, baseUrl)));
+      const firstVisit = await medianRun(() => audit('first-visit', home));
+      const signedIn = await medianRun(() =>
+        audit('signed-in-home', home, (port) => signInBrowser(port, baseUrl)),
+      );
       return { ...named('first visit', firstVisit), ...named('signed-in home', signedIn) };
     } finally {
       await server?.stop();
