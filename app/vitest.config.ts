@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     restoreMocks: true,
     // A busy machine mounts the larger components slowly; 5 s is too tight there.
     testTimeout: 20000,

@@ -1,7 +1,5 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import 'vant/lib/index.css';
-import './styles/index.css';
 import App from './App.vue';
 import { pagesConfig } from './pages';
 import {
@@ -16,6 +14,8 @@ import { setAppTeardown } from './platform/app';
 import { registerSW } from 'virtual:pwa-register';
 import { appUpdate } from './utils/appUpdate';
 import { facility, setPlatform } from './platform/registry';
+// After the modules above, so the app's rules come after the styles of the kit's components.
+import './styles/index.css';
 
 function hideStartScreen(): void {
   document.getElementById('splash')?.remove();

@@ -1,4 +1,3 @@
-import { createContext, domToCanvas } from 'modern-screenshot';
 import type { CapturePlatform, CaptureRegion } from './types';
 
 // Chromium refuses canvases beyond these; a very long page is drawn at a lower scale instead of failing.
@@ -97,6 +96,8 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
   const fullHeight = Math.max(box.height, el.scrollHeight, region.y + region.height);
   const scale = fittingScale(fullWidth, fullHeight, window.devicePixelRatio || 1);
 
+  // The renderer is loaded with the first capture, not with the app.
+  const { createContext, domToCanvas } = await import('modern-screenshot');
   const sandbox = await loadedSandbox();
   const fonts = embeddedFontFaces();
   const context = await createContext(el, {

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { ChooseImageOptions, ChosenFile, ImageInfo, ImagesPlatform } from './types';
 import { fileOf, releaseLocalFile, toLocalFile } from './local-files';
 import { dataUrlToBlob } from './dataUrl';
@@ -98,7 +97,10 @@ export const browserImages = {
   previewImage({ urls, current }) {
     if (!urls.length) return;
     const at = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0;
-    showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true });
+    // The viewer is loaded with the first preview, not with the app.
+    void import('./image-preview').then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: Math.max(0, at), closeable: true }),
+    );
   },
 
   async saveImageToPhotosAlbum(filePath: string, fileName?: string): Promise<void> {

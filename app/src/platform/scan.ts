@@ -1,10 +1,23 @@
-import jsQR from 'jsqr';
 import type { ScanOptions, ScanPlatform } from './types';
 
 // Camera-only QR scanning: a full-screen overlay with the live camera picture, decoded frame by
 // frame until a QR code is found or the user cancels. There is no way to pick a picture instead.
 
 const DECODE_WIDTH = 640;
+
+// The decoder is loaded with the first scan, not with the app.
+type Decoder = typeof import('jsqr').default;
+let decoder: Promise<Decoder> | null = null;
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (err: unknown) => {
+      decoder = null;
+      throw err;
+    },
+  );
+  return decoder;
+}
 
 function overlay(): { root: HTMLDivElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
   const root = document.createElement('div');
@@ -71,9 +84,10 @@ function scanCode(_options: ScanOptions): Promise<{ result: string }> {
       outcome();
     };
 
+    let jsQR: Decoder | null = null;
     const tick = (): void => {
       if (done) return;
-      if (context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      if (jsQR && context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
         canvas.width = Math.round(video.videoWidth * scale);
         canvas.height = Math.round(video.videoHeight * scale);
@@ -92,6 +106,8 @@ function scanCode(_options: ScanOptions): Promise<{ result: string }> {
     window.addEventListener('popstate', cancelled);
     window.addEventListener('keydown', onKey);
     document.body.appendChild(root);
+    // Fetched while the camera starts.
+    loadDecoder().catch(() => undefined);
 
     media
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -102,7 +118,7 @@ function scanCode(_options: ScanOptions): Promise<{ result: string }> {
           return;
         }
         video.srcObject = camera;
-        await video.play();
+        [jsQR] = await Promise.all([loadDecoder(), video.play()]);
         tick();
       })
       .catch((error: unknown) => {

@@ -1,4 +1,3 @@
-import createDOMPurify from 'dompurify';
 import type { DOMPurify } from 'dompurify';
 import { AppConfig } from '@/utils/config';
 import { cleanStyle } from './styles';
@@ -82,10 +81,36 @@ function keepSafe(node: Element): void {
   }
 }
 
+export type Sanitize = (markup: string) => string;
+
+// The sanitiser is loaded with the first markup to draw, not with the app.
+let createDOMPurify: typeof import('dompurify').default | null = null;
+let loading: Promise<Sanitize> | null = null;
+
+/** The sanitiser once it has been loaded, else null. */
+export function loadedSanitizer(): Sanitize | null {
+  return createDOMPurify ? sanitize : null;
+}
+
+export function loadSanitizer(): Promise<Sanitize> {
+  loading ??= import('dompurify').then(
+    (module) => {
+      createDOMPurify = module.default;
+      return sanitize;
+    },
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
 let purifier: DOMPurify | null = null;
 
 function instance(): DOMPurify {
   if (purifier) return purifier;
+  if (!createDOMPurify) throw new Error('the sanitiser has not been loaded');
   // An instance of its own, so these rules never leak into another use of the sanitiser.
   const created = createDOMPurify(window);
   created.addHook('afterSanitizeAttributes', (node) => {
@@ -95,6 +120,7 @@ function instance(): DOMPurify {
   return created;
 }
 
+/** The markup made safe; the sanitiser must have been loaded (`loadSanitizer`). */
 export function sanitize(markup: string): string {
   if (!markup) return '';
   return instance().sanitize(markup, {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // happy-dom's node iterator loses its place when a node is removed, which hides sanitiser faults.
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import RichText from '../RichText.vue';
 import { allowedDeclaration } from '../styles';
 
@@ -144,5 +144,34 @@ describe('RichText', () => {
     await wrapper.setProps({ nodes: '<i>新</i>' });
     expect(wrapper.find('b').exists()).toBe(false);
     expect(wrapper.get('i').text()).toBe('新');
+  });
+
+  it('keeps an emptied text empty when an older one finishes sanitising later', async () => {
+    // A fresh copy of the module, whose sanitiser has not been loaded yet (the test set-up loads it).
+    vi.resetModules();
+    const { default: Fresh } = await import('../RichText.vue');
+    const fresh = await import('../sanitize');
+    expect(fresh.loadedSanitizer()).toBeNull();
+    const wrapper = mount(Fresh, { props: { nodes: '<b>旧</b>' } });
+    await wrapper.setProps({ nodes: '<i>新</i>' });
+    await wrapper.setProps({ nodes: '' });
+    await fresh.loadSanitizer();
+    await flushPromises();
+    expect(wrapper.find('b, i').exists()).toBe(false);
+    expect(wrapper.text()).toBe('');
+  });
+
+  it('draws the markup once the sanitiser has arrived', async () => {
+    vi.resetModules();
+    const { default: Fresh } = await import('../RichText.vue');
+    const fresh = await import('../sanitize');
+    const wrapper = mount(Fresh, {
+      props: { nodes: '<p>收缩压<b>偏高</b><script>window.hacked=1</script></p>' },
+    });
+    expect(wrapper.text()).toBe('');
+    await fresh.loadSanitizer();
+    await flushPromises();
+    expect(wrapper.get('b').text()).toBe('偏高');
+    expect(wrapper.find('script').exists()).toBe(false);
   });
 });

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
 import CodeBind from '../CodeBind.vue';
 import { installFakes, mountPage, ok, pageToasts, refuse } from './kit';
 
 let fakes: ReturnType<typeof installFakes>;
+
+// A page left mounted would go back on its own timer in the middle of a later case.
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   fakes = installFakes();
