@@ -85,6 +85,8 @@ describe('home dashboard', () => {
     for (const date of await bp.locator('.report-line__date').allTextContents()) {
       expect(date.slice(0, 10) >= day(-5) && date.slice(0, 10) <= day(0)).toBe(true);
     }
+    // The chart is drawn once the user scrolls down to it.
+    await bp.locator('.line-charts__chart').first().scrollIntoViewIfNeeded();
     await bp.locator('.line-charts canvas').first().waitFor();
     expect(chartQueries().at(-1)).toEqual({ type: 'bloodPressure', startAt: day(-6), endAt: day(0) });
     await app.screenshot('home-blood-pressure');
@@ -181,6 +183,7 @@ describe('home dashboard', () => {
     await bg.locator('.bg-ball').waitFor();
     await expect.poll(async () => text(await bg.locator('.bg-ball').textContent())).toBe('测量6.1mmol/L');
     await expect.poll(() => bg.locator('.bg-list').count()).toBeGreaterThan(0);
+    await bg.locator('.line-charts__chart').first().scrollIntoViewIfNeeded();
     await expect.poll(() => bg.locator('.line-charts canvas').count()).toBeGreaterThan(0);
     await app.screenshot('home-blood-glucose');
 

@@ -2,16 +2,21 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
 import type { BenchCase } from '../types';
 
-// Marks, in the page, when the start screen goes and when the home dashboard is complete
-// (gauge, record cards and the drawn trend chart of the blood-pressure panel). Plain script text:
-// the bench's compiler would wrap a function's inner helpers in names the page does not know.
+// Marks, in the page, when the start screen goes and when the home dashboard is complete: gauge,
+// evaluation, record cards and the trend chart of the blood-pressure panel, drawn if it is on
+// screen (a chart below the fold is drawn when the user scrolls to it). Plain script text: the
+// bench's compiler would wrap a function's inner helpers in names the page does not know.
 const MARKS = `
   new MutationObserver(function () {
     if (document.readyState !== 'loading' && !document.getElementById('splash')
         && !performance.getEntriesByName('qv-first-page').length) performance.mark('qv-first-page');
     var panel = document.querySelector('[data-panel="bloodPressure"]');
-    if (panel && panel.querySelector('.bp-ball') && panel.querySelector('.report-line')
-        && panel.querySelector('.line-charts canvas')
+    var chart = panel && panel.querySelector('.line-charts__chart');
+    var chartDone = chart && (chart.querySelector('canvas')
+        || chart.getBoundingClientRect().top >= panel.getBoundingClientRect().bottom);
+    var evaluation = panel && panel.querySelector('.data-header__text .rich-text__body');
+    if (panel && panel.querySelector('.bp-ball') && evaluation && evaluation.textContent
+        && panel.querySelector('.report-line') && chartDone
         && !performance.getEntriesByName('qv-home-ready').length) performance.mark('qv-home-ready');
   }).observe(document, { childList: true, subtree: true });
 `;

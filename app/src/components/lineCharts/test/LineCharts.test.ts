@@ -5,10 +5,37 @@ import LineCharts from '../LineCharts.vue';
 import { buildOptions, chartOption, PALETTE } from '../options';
 
 const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
-vi.mock('../echarts', () => ({ init: vi.fn(() => chart) }));
+const echarts = vi.hoisted(() => ({ init: vi.fn() }));
+vi.mock('../echarts', () => echarts);
+
+// Boxes on screen: all of them unless a case keeps them off it and shows them itself.
+let onScreen = true;
+let sightings: { el: Element; report: (entries: { isIntersecting: boolean }[]) => void; gone: boolean }[] =
+  [];
+function comeOnScreen(): void {
+  for (const s of sightings) if (!s.gone) s.report([{ isIntersecting: true }]);
+}
 
 let resizeCallbacks: (() => void)[] = [];
 beforeEach(() => {
+  echarts.init.mockReset().mockImplementation(() => chart);
+  onScreen = true;
+  sightings = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private sighting: (typeof sightings)[number] | null = null;
+      constructor(private report: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe(el: Element) {
+        this.sighting = { el, report: this.report, gone: false };
+        sightings.push(this.sighting);
+        if (onScreen) this.report([{ isIntersecting: true }]);
+      }
+      disconnect() {
+        if (this.sighting) this.sighting.gone = true;
+      }
+    },
+  );
   chart.setOption.mockReset();
   chart.resize.mockReset();
   chart.dispose.mockReset();
@@ -162,6 +189,30 @@ describe('LineCharts', () => {
     const w = await drawn({ data: pressure });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('LineCharts'), expect.any(Error));
     expect(w.find('.line-charts__chart').exists()).toBe(true);
+  });
+
+  it('loads the chart library and draws only once its box comes on screen', async () => {
+    onScreen = false;
+    const w = await drawn({ data: pressure });
+    expect(w.find('.line-charts__chart').exists()).toBe(true);
+    expect(echarts.init).not.toHaveBeenCalled();
+    comeOnScreen();
+    await flushPromises();
+    expect(echarts.init).toHaveBeenCalledWith(w.get('.line-charts__chart').element);
+    expect(lastOption().series).toHaveLength(3);
+  });
+
+  it.each([
+    ['hides', (w: ReturnType<typeof mount>) => w.setProps({ data: { categories: [], series: [] } })],
+    ['is removed', (w: ReturnType<typeof mount>) => w.unmount()],
+  ])('never draws a chart that %s before it came on screen', async (_case, leave) => {
+    onScreen = false;
+    const w = await drawn({ data: pressure });
+    await leave(w);
+    await flushPromises();
+    comeOnScreen();
+    await flushPromises();
+    expect(echarts.init).not.toHaveBeenCalled();
   });
 
   it('follows its box size, and is disposed with the component or when it hides', async () => {
