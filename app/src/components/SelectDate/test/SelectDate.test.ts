@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { setupDashboard } from '@/pages/home/test/kit';
+import { inlinedPicture } from '@/utils/inlinedPictures';
 import SelectDate from '../SelectDate.vue';
 import { daysOf } from '../choices';
 
@@ -19,7 +20,7 @@ describe('SelectDate', () => {
     const w = mountDate();
     await flushPromises();
     expect(label(w)).toBe('最近7天内');
-    expect(w.find('.select-date__arrow').attributes('src')).toContain('solid-down-arrow.png');
+    expect(w.find('.select-date__arrow').attributes('src')).toBe(inlinedPicture('home/solid-down-arrow.png'));
     await w.find('.select-date').trigger('click');
     const picker = w.findComponent(Picker);
     expect(picker.props('columns')).toEqual([
