@@ -178,12 +178,14 @@ function never<T>(): Promise<T> {
 }
 
 /** Applies the answer table; the first matching row decides. */
-function settle<T>(res: HttpResponse, fullUrl: string, userAction: boolean): Promise<T> {
+function settle<T>(res: HttpResponse, fullUrl: string, userAction: boolean, sentToken: string): Promise<T> {
   const statusCode = res.statusCode;
   const body = bodyOf(res.data);
   const record: ResponseRecord = { statusCode, data: body, header: res.header ?? {} };
 
-  if (statusCode === 401 && hasConsent() && !expiredPromptShowing && !signingIn()) {
+  // A sign-in finished while the call was under way: its 401 speaks of a session that is gone.
+  const stale = statusCode === 401 && tokenText() !== sentToken;
+  if (statusCode === 401 && !stale && hasConsent() && !expiredPromptShowing && !signingIn()) {
     feedback.hideLoading();
     // Someone who never signed in has nothing that could have expired: straight to the choice.
     if (hasToken()) showExpiredPrompt();
@@ -240,6 +242,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
   const userAction = method !== 'GET' && !options.background;
   const offline = answerWhileOffline<T>(options);
   if (offline) return offline;
+  const sentToken = tokenText();
   let sent: Promise<HttpResponse>;
   try {
     sent = http.request({
@@ -255,7 +258,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
   return sent.then(
     (res) =>
       isBody(res)
-        ? settle<T>(res, fullUrl, userAction).then((body) => keepAnswer(options, body))
+        ? settle<T>(res, fullUrl, userAction, sentToken).then((body) => keepAnswer(options, body))
         : failTransport<T>(res),
     (err: unknown) => answerAfterNoAnswer<T>(options) ?? failTransport<T>(err),
   );

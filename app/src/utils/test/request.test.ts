@@ -271,6 +271,26 @@ describe('expired sign-in', () => {
   });
 });
 
+describe('a 401 that a sign-in has overtaken', () => {
+  it.each([
+    ['without a token', {}],
+    ['with an older token', { token: 'old' }],
+  ])(
+    'sent %s, answered after a new token was stored: neither prompts nor opens the sign-in choice',
+    async (_name, before) => {
+      setUp({ ...before, isConfirmPolicy: true });
+      const call = track(request({ url: '/user/info' }));
+      store.set('token', 'new');
+      net.calls[0].answer({ statusCode: 401, data: {}, header: {} });
+      await settle();
+      expect(ui.modals).toHaveLength(0);
+      expect(navigateTo).not.toHaveBeenCalled();
+      expect(call.state).toBe('rejected');
+      expect(call.value).toMatchObject({ statusCode: 401 });
+    },
+  );
+});
+
 describe('a 401 to someone who is not signed in', () => {
   it('with consent but no token stored at all, opens the sign-in choice once, without the expiry text', async () => {
     setUp({ isConfirmPolicy: true });
