@@ -172,6 +172,8 @@ describe('record pages and filters', () => {
     expect(p3.data.map((r: { max: number }) => r.max)).toEqual([112, 111]);
     const beyond = await list('type=bloodPressure&page=9&size=4');
     expect(beyond.data).toEqual([]);
+    // Past the last page the number of pages still comes.
+    expect(beyond.meta).toEqual({ page: 3, pageNum: 9 });
   });
 
   it('answers zero pages when nothing matches', async () => {

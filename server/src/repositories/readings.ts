@@ -133,13 +133,15 @@ export const readingsRepository = (db: DB) => {
     /** One page of the filtered readings, newest first, with the number of all of them. */
     async page(accountId: number, f: RecordFilter, paging: Paging) {
       const q = await filtered(accountId, f);
-      const { total } = await q
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
+      const count = q.select((eb) => eb.fn.countAll<number>().as('total'));
+      // One statement: the count of all of them rides along with each row of the page.
       const rows = await newestFirst(withPerson(q))
+        .select(count.as('total'))
         .limit(paging.size)
         .offset((paging.page - 1) * paging.size)
         .execute();
+      // Past the last page there is no row to carry it.
+      const total = rows.length ? Number(rows[0].total) : (await count.executeTakeFirstOrThrow()).total;
       return { records: rows.map(toRecord), total };
     },
 
