@@ -1,7 +1,11 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type Generated } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { reusingStatements } from '../src/db/statements';
+
+interface Tables {
+  t: { id: Generated<number>; v: string };
+}
 
 function opened() {
   const sqlite = new SQLite(':memory:');
@@ -13,7 +17,7 @@ function opened() {
 describe('statements prepared once', () => {
   it('prepares each query text once, whatever the values bound to it', async () => {
     const { sqlite, prepare } = opened();
-    const db = new Kysely<{ t: { id: number; v: string } }>({
+    const db = new Kysely<Tables>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
     });
     for (const v of ['a', 'b', 'c']) await db.insertInto('t').values({ v }).execute();
@@ -43,7 +47,7 @@ describe('statements prepared once', () => {
 
   it('rolls a failed transaction back as the driver expects, and closes the database', async () => {
     const { sqlite } = opened();
-    const db = new Kysely<{ t: { id: number; v: string } }>({
+    const db = new Kysely<Tables>({
       dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
     });
     await expect(
