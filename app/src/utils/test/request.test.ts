@@ -284,7 +284,7 @@ describe('a 401 that a sign-in has overtaken', () => {
       net.calls[0].answer({ statusCode: 401, data: {}, header: {} });
       await settle();
       expect(ui.modals).toHaveLength(0);
-      expect(navigateTo).not.toHaveBeenCalled();
+      expect(nav.navigateTo).not.toHaveBeenCalled();
       expect(call.state).toBe('rejected');
       expect(call.value).toMatchObject({ statusCode: 401 });
     },
