@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { ChosenFile } from '@/platform';
 import Feedback from '../Feedback.vue';
@@ -7,6 +7,9 @@ import { fakeImages, installFakes, mountPage, ok, pageToasts, refuse } from '@/p
 
 let fakes: ReturnType<typeof installFakes>;
 let chosen: ChosenFile[];
+
+// A page left mounted would go back on its own timer in the middle of a later case.
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
