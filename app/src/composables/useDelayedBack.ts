@@ -1,4 +1,5 @@
 import { onBeforeUnmount } from 'vue';
+import { feedback } from '@/platform';
 import { navigateBack } from '@/platform/pages';
 
 /**
@@ -8,11 +9,18 @@ import { navigateBack } from '@/platform/pages';
 export function useDelayedBack() {
   let timer: ReturnType<typeof setTimeout> | undefined;
   onBeforeUnmount(() => clearTimeout(timer));
+  function backAfter(ms: number): void {
+    timer = setTimeout(() => navigateBack(), ms);
+  }
   return {
     /** True once a return is on its way: the form then sends nothing more. */
     pending: (): boolean => timer !== undefined,
-    backAfter(ms: number): void {
-      timer = setTimeout(() => navigateBack(), ms);
+    backAfter,
+    /** The end of a successful form: the indicator goes, the success toast shows, the page goes back. */
+    succeed(message: string, ms: number): void {
+      feedback.hideLoading();
+      feedback.showPageToast('success', message);
+      backAfter(ms);
     },
   };
 }
