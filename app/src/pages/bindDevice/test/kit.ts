@@ -115,6 +115,8 @@ export function fakeImages(overrides: Record<string, unknown> = {}) {
 
 /** Installs the fakes; returns them for assertions. */
 export function installFakes(storage: Record<string, unknown> = { token: 'tok-1', isConfirmPolicy: true }) {
+  // A page left mounted by the test before keeps its timers (a delayed return, say): it goes first.
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
   const server = fakeServer();
   const feedback = fakeFeedback();
   const store = fakeStorage(storage);
@@ -147,6 +149,7 @@ export function installFakes(storage: Record<string, unknown> = { token: 'tok-1'
 }
 
 let nextId = 1;
+const mounted: { unmount(): void }[] = [];
 
 /** Mounts a screen as a live page, then runs its load and show hooks as the host does. */
 export function mountPage(
@@ -165,6 +168,7 @@ export function mountPage(
     global: { provide: { [PAGE_KEY as symbol]: page } },
     attachTo: document.body,
   });
+  mounted.push(wrapper);
   page.loaded = true;
   page.fire('load', { ...query });
   page.shown = true;
