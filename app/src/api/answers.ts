@@ -2,6 +2,7 @@
 // readable or the element is left out; values the screens only show fall back to null or "".
 import { z } from 'zod';
 import * as wire from '@qelvan/contract';
+import type { WarnValues } from '@qelvan/contract';
 import { innerList, shownNumber, shownText } from './read';
 
 const mealStatus = z.number().catch(wire.MEAL_STATUS.none);
@@ -87,8 +88,14 @@ export const userProfile = wire.userProfile.extend({
 
 export const userMessage = wire.userMessage.extend({ username: shownText, nickname: shownText });
 
-/** The thresholds drive the sliders: all ten must be numbers or the answer cannot be used. */
-export const warnValues = wire.warnValues;
+/** A threshold that cannot be read is null; the threshold form puts its slider at the scale's end. */
+export const warnValues = wire.warnValues.extend(
+  Object.fromEntries(Object.keys(wire.warnValues.shape).map((key) => [key, shownNumber])) as Record<
+    keyof WarnValues,
+    typeof shownNumber
+  >,
+);
+export type ReadWarnValues = z.output<typeof warnValues>;
 
 export const tokenAnswer = wire.tokenAnswer;
 

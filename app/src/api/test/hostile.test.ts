@@ -265,8 +265,13 @@ describe('values that are missing or unreadable', () => {
     ]);
   });
 
-  it('thresholds with one missing are unreadable rather than a slider at a made-up value', async () => {
-    const outcome = await answered(() => UserApi.getUserWarnValue(), { highBloodPressureMinValue: 90 });
-    expect(outcome.error).toBeInstanceOf(UnreadableAnswer);
+  it('thresholds that cannot be read arrive as null, the others as sent', async () => {
+    const outcome = await answered(() => UserApi.getUserWarnValue(), {
+      highBloodPressureMinValue: 90,
+      heartRateMaxValue: 'many',
+    });
+    expect(outcome.value).toMatchObject({
+      data: { highBloodPressureMinValue: 90, heartRateMaxValue: null, bloodGlucoseMinValue: null },
+    });
   });
 });

@@ -78,8 +78,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
  * The answer as the form. A threshold that is missing or not a number takes its scale's end, which
  * is what its slider shows, so a save sends what the user sees and never a stray value.
  */
-export function toWarnForm(data: unknown): WarnForm {
-  const form = { ...(data && typeof data === 'object' && !Array.isArray(data) ? data : {}) } as WarnForm;
+export function toWarnForm(data: Partial<Record<WarnKey, number | null>>): WarnForm {
+  const form = { ...data } as WarnForm;
   for (const box of WARN_BOXES) {
     if (!isNumber(form[box.lower])) form[box.lower] = box.scale.min;
     if (!isNumber(form[box.upper])) form[box.upper] = box.scale.max;
