@@ -8,6 +8,7 @@ import { chosenMember } from '../domain/members';
 import type { MeasurementRecord } from '@qelvan/contract';
 import { personSummary } from '../services/people';
 import { peopleRepository } from './people';
+import { reusableQuery } from '../db/reusable';
 
 /** The record filter of the record page, the explanation and the charts; days are "YYYY-MM-DD". */
 export interface RecordFilter {
@@ -22,6 +23,18 @@ export interface Paging {
   page: number;
   size: number;
 }
+
+/** A record filter as the values bound to its query: type, first and last moment, member. */
+interface FilterValues {
+  accountId: number;
+  type?: MeasureType;
+  from?: string;
+  to?: string;
+  member?: number;
+}
+
+const distributionOf = (variant: string) =>
+  variant === 'true' ? true : variant === 'false' ? false : undefined;
 
 const dayStart = (d: string) => `${d} 00:00:00`;
 const dayEnd = (d: string) => `${d} 23:59:59`;
@@ -91,20 +104,47 @@ export const readingsRepository = (db: DB) => {
   const ofAccount = (accountId: number) =>
     db.selectFrom('readings').where('readings.account_id', '=', accountId);
 
-  /** Readings of the account narrowed by the filter; both days of a range are included. */
-  async function filtered(accountId: number, f: RecordFilter) {
+  const people = peopleRepository(db);
+
+  /** The values a filter binds to its query; a chosen member must be one of the account's. */
+  async function filterValues(accountId: number, f: RecordFilter): Promise<FilterValues> {
     const member = chosenMember(f.userId);
-    if (member !== undefined && !(await peopleRepository(db).belongsTo(accountId, member)))
+    if (member !== undefined && !(await people.belongsTo(accountId, member)))
       throw new Refusal('所选成员不存在');
-    let q = ofAccount(accountId);
-    if (f.type) q = q.where('readings.type', '=', f.type);
-    if (f.startAt) q = q.where('readings.measure_at', '>=', dayStart(f.startAt));
-    if (f.endAt) q = q.where('readings.measure_at', '<=', dayEnd(f.endAt));
-    if (member !== undefined) q = q.where('readings.user_id', '=', member);
-    if (f.isDistribution === true) q = q.where('readings.user_id', 'is not', null);
-    if (f.isDistribution === false) q = q.where('readings.user_id', 'is', null);
+    return {
+      accountId,
+      type: f.type || undefined,
+      from: f.startAt ? dayStart(f.startAt) : undefined,
+      to: f.endAt ? dayEnd(f.endAt) : undefined,
+      member,
+    };
+  }
+
+  /** Readings narrowed by bound filter values; the values are only bound, never looked into. */
+  function narrowed(v: FilterValues, distribution: boolean | undefined) {
+    let q = ofAccount(v.accountId);
+    if (v.type !== undefined) q = q.where('readings.type', '=', v.type);
+    if (v.from !== undefined) q = q.where('readings.measure_at', '>=', v.from);
+    if (v.to !== undefined) q = q.where('readings.measure_at', '<=', v.to);
+    if (v.member !== undefined) q = q.where('readings.user_id', '=', v.member);
+    if (distribution === true) q = q.where('readings.user_id', 'is not', null);
+    if (distribution === false) q = q.where('readings.user_id', 'is', null);
     return q;
   }
+
+  /** Readings of the account narrowed by the filter; both days of a range are included. */
+  async function filtered(accountId: number, f: RecordFilter) {
+    return narrowed(await filterValues(accountId, f), f.isDistribution);
+  }
+
+  const countOf = (q: ReturnType<typeof narrowed>) => q.select((eb) => eb.fn.countAll<number>().as('total'));
+
+  // The record page, the call the app makes most: one statement, the count of all the filtered
+  // readings riding along with each row of the page.
+  const pageRows = reusableQuery(db, (v: FilterValues & { limit: number; offset: number }, variant) => {
+    const q = narrowed(v, distributionOf(variant));
+    return newestFirst(withPerson(q)).select(countOf(q).as('total')).limit(v.limit).offset(v.offset);
+  });
 
   return {
     filtered,
@@ -132,16 +172,15 @@ export const readingsRepository = (db: DB) => {
 
     /** One page of the filtered readings, newest first, with the number of all of them. */
     async page(accountId: number, f: RecordFilter, paging: Paging) {
-      const q = await filtered(accountId, f);
-      const count = q.select((eb) => eb.fn.countAll<number>().as('total'));
-      // One statement: the count of all of them rides along with each row of the page.
-      const rows = await newestFirst(withPerson(q))
-        .select(count.as('total'))
-        .limit(paging.size)
-        .offset((paging.page - 1) * paging.size)
-        .execute();
-      // Past the last page there is no row to carry it.
-      const total = rows.length ? Number(rows[0].total) : (await count.executeTakeFirstOrThrow()).total;
+      const values = await filterValues(accountId, f);
+      const rows = await pageRows(
+        { ...values, limit: paging.size, offset: (paging.page - 1) * paging.size },
+        String(f.isDistribution),
+      );
+      // Past the last page there is no row to carry the count.
+      const total = rows.length
+        ? Number(rows[0].total)
+        : (await countOf(narrowed(values, f.isDistribution)).executeTakeFirstOrThrow()).total;
       return { records: rows.map(toRecord), total };
     },
 
