@@ -79,6 +79,8 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       DATA_DIR: dataDir,
       DEV_SMS_CODE: SMS_CODE,
       WECHAT_DEV: '1',
+      // The meters of the registry that the simulator sends from (its default secret).
+      METER_DEV_SECRET: 'qelvan-dev-meter',
       SEED: options.seed ?? 'demo',
       APP_DIST: appDist(),
       LOG_LEVEL: 'warn',

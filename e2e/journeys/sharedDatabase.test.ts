@@ -30,8 +30,10 @@ describe.skipIf(!postgresUrl)('two server processes sharing one database', () =>
       APP_DIST: appDist(),
       LOG_LEVEL: 'warn',
       SEED: 'demo',
+      METER_DEV_SECRET: 'qelvan-dev-meter',
       // The codes are read off the console of the process that sent them.
       DEV_SMS_CODE: '',
+      SMS_CONSOLE: '1',
     });
   }
 

@@ -65,9 +65,12 @@ const settingsSchema = z.object({
   PUSH_CA_FILE: optionalText,
   PUSH_TIMEOUT_MS: z.coerce.number().int().positive().default(10000),
   TOKEN_TTL_DAYS: z.coerce.number().positive().default(30),
-  SEED: z.enum(['demo', 'none']).optional(),
-  // Secrets of the development meters are derived from this; empty in production.
-  METER_DEV_SECRET: z.string().default('qelvan-dev-meter'),
+  SEED: optionalText.pipe(z.enum(['demo', 'none'], { error: 'SEED must be demo or none' }).optional()),
+  // Development switches: every one is off unless set (the demo of npm start sets what it needs).
+  // Secrets of the development meters are derived from this; unset, there are no such meters.
+  METER_DEV_SECRET: z.string().default(''),
+  // SMS codes printed on the console instead of texted.
+  SMS_CONSOLE: flag,
   CONTACT_PHONE: z.string().default('400-820-1234'),
   APP_DIST: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
@@ -122,6 +125,7 @@ export interface Config {
   tokenTtlMs: number;
   seed?: 'demo' | 'none';
   meterDevSecret: string;
+  smsConsole: boolean;
   contactPhone: string;
   appDist: string;
   logLevel: string;
@@ -142,6 +146,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   if (s.DATABASE_URL) requireSharedKeys(s);
+  if (s.SEED === 'demo' && !s.METER_DEV_SECRET)
+    throw new Error(
+      'Invalid settings:\nSEED=demo needs METER_DEV_SECRET: the demo account uses development meters',
+    );
   const dataDir = s.DATA_DIR ? path.resolve(s.DATA_DIR) : path.join(repoRoot, 'data');
   return {
     port: s.PORT,
@@ -169,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlMs: s.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
     seed: s.SEED,
     meterDevSecret: s.METER_DEV_SECRET,
+    smsConsole: s.SMS_CONSOLE,
     contactPhone: s.CONTACT_PHONE,
     appDist: s.APP_DIST ? path.resolve(s.APP_DIST) : path.join(repoRoot, 'app/dist'),
     logLevel: s.LOG_LEVEL,
@@ -201,4 +210,15 @@ function requireSharedKeys(s: z.output<typeof settingsSchema>): void {
       `Invalid settings:\nWith DATABASE_URL set, every server process needs the same keys: set ${missing.join(', ')}`,
     );
   }
+}
+
+/** The development switches that are on, by name, for the start-up log. */
+export function developmentSwitches(config: Config): string[] {
+  const on: string[] = [];
+  if (config.seed === 'demo') on.push('demo data (SEED=demo)');
+  if (config.meterDevSecret) on.push('development meters (METER_DEV_SECRET)');
+  if (config.smsConsole) on.push('SMS codes on the console (SMS_CONSOLE)');
+  if (config.devSmsCode !== undefined) on.push('one fixed SMS code (DEV_SMS_CODE)');
+  if (config.wechatDev) on.push('WeChat simulator (WECHAT_DEV)');
+  return on;
 }

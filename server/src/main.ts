@@ -1,13 +1,13 @@
-import { loadConfig } from './config';
+import { developmentSwitches, loadConfig } from './config';
 import { connectDatabase, migrate } from './db';
 import { DEMO_PHONE, seedDemo, seedRegistry, shouldSeedDemo } from './db/seed';
 import { buildServer } from './app';
 
 const config = loadConfig();
-const { db, created } = await connectDatabase(config);
+const { db } = await connectDatabase(config);
 await migrate(db);
 await seedRegistry(db, config);
-const seeded = await shouldSeedDemo(db, config, created);
+const seeded = await shouldSeedDemo(db, config);
 if (seeded) await seedDemo(db, config);
 
 const app = await buildServer({ db, config });
@@ -19,10 +19,21 @@ const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1
 console.log(`\nQelvan云健康 listening on http://${shownHost}:${port}`);
 console.log(`  Open http://localhost:${port} in a browser (phone-sized window).`);
 console.log(`  Data folder: ${config.dataDir}${seeded ? ' (demo data created)' : ''}`);
+const switches = developmentSwitches(config);
+console.log(
+  switches.length
+    ? `  Development switches on: ${switches.join(', ')}`
+    : '  Development switches: none on (production)',
+);
+if (switches.length && process.env.NODE_ENV === 'production')
+  console.log('  Warning: NODE_ENV=production with development switches set; unset them for real use.');
 const codeHint =
-  config.devSmsCode ?? 'printed here as "[sms] verification code ..." after you tap "获取验证码"';
+  config.devSmsCode ??
+  (config.smsConsole
+    ? 'printed here as "[sms] verification code ..." after you tap "获取验证码"'
+    : 'cannot be sent: no SMS service is set up');
 const demo = await db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirst();
-if (demo) console.log(`  Demo sign-in: phone ${DEMO_PHONE}, SMS code ${codeHint}`);
+if (demo && config.seed === 'demo') console.log(`  Demo sign-in: phone ${DEMO_PHONE}, SMS code ${codeHint}`);
 else console.log(`  Sign in with any phone number; SMS code ${codeHint}`);
 if (config.wechatDev) console.log(`  WeChat sign-in is simulated at /api/dev/wechat/authorize`);
 

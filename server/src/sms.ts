@@ -1,3 +1,5 @@
+import { Refusal } from './errors';
+
 export interface SmsSender {
   sendCode(phone: string, code: string): Promise<void>;
 }
@@ -6,5 +8,12 @@ export interface SmsSender {
 export class ConsoleSmsSender implements SmsSender {
   async sendCode(phone: string, code: string): Promise<void> {
     console.log(`[sms] verification code for ${phone}: ${code} (valid 5 minutes)`);
+  }
+}
+
+/** No way to text anybody: a code cannot be sent, and the user is told so. */
+export class UnavailableSmsSender implements SmsSender {
+  async sendCode(): Promise<void> {
+    throw new Refusal('短信服务暂不可用，请使用其他方式登录');
   }
 }

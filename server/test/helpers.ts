@@ -77,6 +77,8 @@ export async function makeServer(
     DATA_DIR: dir,
     APP_DIST: path.join(dir, 'dist'),
     LOG_LEVEL: 'silent',
+    // The meters of the registry that the tests bind and send readings from.
+    METER_DEV_SECRET: 'qelvan-dev-meter',
     ...testDatabaseEnv(),
     ...options.env,
   });

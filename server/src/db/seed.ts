@@ -35,14 +35,9 @@ export async function seedRegistry(db: Kysely<Database>, config: Config): Promis
     .execute();
 }
 
-/** Whether the demo account should be created: on a new data folder unless SEED=none, or when SEED=demo. */
-export async function shouldSeedDemo(
-  db: Kysely<Database>,
-  config: Config,
-  created: boolean,
-): Promise<boolean> {
-  const wanted = config.seed ?? (created ? 'demo' : 'none');
-  if (wanted !== 'demo') return false;
+/** Whether the demo account should be created: with SEED=demo, when it is not there yet. */
+export async function shouldSeedDemo(db: Kysely<Database>, config: Config): Promise<boolean> {
+  if (config.seed !== 'demo') return false;
   const existing = await db
     .selectFrom('users')
     .select('id')
