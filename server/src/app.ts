@@ -6,7 +6,7 @@ import { openFileStore } from './fileStore';
 import type { DB } from './db';
 import type { Services } from './context';
 import { createRepositories } from './repositories';
-import { ConsoleSmsSender, UnavailableSmsSender, type SmsSender } from './sms';
+import { defaultSmsSender, type SmsSender } from './sms';
 import type { PushSender } from './push';
 import { loadVapidKeys } from './vapid';
 import { WebPushSender } from './webPush';
@@ -51,7 +51,7 @@ function createServices(opts: BuildOptions, log: FastifyInstance['log']): Servic
   return {
     db,
     config,
-    sms: opts.sms ?? (config.smsConsole ? new ConsoleSmsSender() : new UnavailableSmsSender()),
+    sms: opts.sms ?? defaultSmsSender(config),
     push:
       opts.push ??
       new WebPushSender({
