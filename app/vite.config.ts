@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import postcssRpx from './postcss-rpx';
 import postcssLocalFonts from './build/postcss-local-fonts';
+import precompress from './build/precompress';
 import { installableApp } from './pwa';
 import vantStyles from './build/vant-styles';
 import entryPreload from './build/entry-preload';
@@ -12,9 +13,24 @@ const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   // Served at the root of its host; page urls live in the hash, so any static host will do.
   base: '/',
-  plugins: [vue(), installableApp(), vantStyles(), entryPreload('/src/pages/home/Home.vue')],
+  plugins: [
+    vue(),
+    installableApp(),
+    vantStyles(),
+    entryPreload('/src/pages/home/Home.vue'),
+    // Last: it compresses what the others have written.
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   server: { proxy: { '/api': { target: apiTarget, changeOrigin: true } } },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    // A rebuild while the server runs keeps the files of the build before: a page loaded from the
+    // old index.html still finds its scripts. The server takes up a new index.html only once
+    // every file it names is there.
+    emptyOutDir: false,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+  },
 });
