@@ -1,21 +1,49 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail } from '../context';
+import { indexPageOf } from './indexPage';
 
-/** The built app: its files, and its index page for the page routes that live in the browser. */
+/**
+ * The built app: its files, compressed ahead by the app build, and its index page for the page routes
+ * that live in the browser. Hashed files under /assets/ never change; everything else is revalidated.
+ */
 export default fp(
   async (app, opts: { appDist: string }) => {
-    const index = path.join(opts.appDist, 'index.html');
-    const hasApp = fs.existsSync(index);
+    const hasApp = fs.existsSync(path.join(opts.appDist, 'index.html'));
+    const indexPage = indexPageOf(opts.appDist);
+
+    function sendIndex(req: FastifyRequest, reply: FastifyReply) {
+      const page = indexPage();
+      if (!page) return reply.code(404).type('text/plain').send('Not found');
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const [encoding, body] = /\bbr\b/.test(accepted)
+        ? ['br', page.br]
+        : /\bgzip\b/.test(accepted)
+          ? ['gzip', page.gzip]
+          : [undefined, page.html];
+      if (encoding) reply.header('Content-Encoding', encoding);
+      return reply
+        .header('Vary', 'Accept-Encoding')
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(body);
+    }
+
     if (hasApp) {
+      app.get('/', sendIndex);
+      app.get('/index.html', sendIndex);
       await app.register(fastifyStatic, {
         root: opts.appDist,
-        wildcard: false,
+        // Looked up at each request: the files of a rebuild are served without a restart.
+        wildcard: true,
         index: false,
+        preCompressed: true,
+        // The headers below decide, not the file sender's own default.
+        cacheControl: false,
         setHeaders(res, file) {
-          // Built assets carry a content hash in their names; everything else must be revalidated.
           if (file.includes(`${path.sep}assets${path.sep}`))
             res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
           else res.setHeader('Cache-Control', 'no-cache');
@@ -36,8 +64,7 @@ export default fp(
       // Page routes of the app live in the browser; a file that does not exist stays a 404.
       if (path.extname(url) && !url.startsWith('/pages/'))
         return reply.code(404).type('text/plain').send('Not found');
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html');
+      return sendIndex(req, reply);
     });
   },
   { name: 'app-pages' },
