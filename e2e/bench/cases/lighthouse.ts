@@ -189,6 +189,8 @@ export const lighthouseMobile: BenchCase = {
     const dataDir = mkdtempSync(path.join(tmpDir, 'data-'));
     try {
       server = await startServer({
+        // SQLite in the data folder, whatever database the bench runner started for other cases.
+        DATABASE_URL: '',
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
