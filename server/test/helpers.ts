@@ -129,12 +129,9 @@ export async function makeServer(
       });
     },
     async accountId(phone) {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
-      return row.id;
+      const id = await app.repos.accounts.idByPhone(phone);
+      if (id === undefined) throw new Error(`no account for ${phone}`);
+      return id;
     },
     async close() {
       await app.close();
