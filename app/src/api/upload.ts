@@ -2,24 +2,24 @@
 import { http } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, REQUEST_TIMEOUT } from '@/utils/request';
-import type { UploadAnswer, UploadResult } from './types';
+import { z } from 'zod';
+import { FAIL, storedFile } from '@qelvan/contract';
+import type { UploadResult } from './types';
 
 export const UPLOAD_FAILED = '上传失败，请重试';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The JSON text of an upload answer: a refusal with its message, or the stored file. */
+const refused = z.looseObject({ status: z.literal(FAIL), data: z.unknown() });
+const refusalMessage = z.object({ msg: z.string().min(1) });
+const stored = z.looseObject({ status: z.string(), data: storedFile.loose() });
 
-function parseAnswer(text: unknown): UploadAnswer | null {
-  let value: unknown = text;
-  if (typeof text === 'string') {
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
-  return isObject(value) ? (value as unknown as UploadAnswer) : null;
 }
 
 /**
@@ -45,19 +45,17 @@ export async function uploadFile(
     console.error('[api/upload] no answer', err);
     throw new Error(UPLOAD_FAILED);
   }
-  const answer = parseAnswer(raw);
-  if (!answer) {
-    console.error('[api/upload] answer is not JSON', raw);
+  const value = parseJson(raw);
+  const refusal = refused.safeParse(value);
+  if (refusal.success) {
+    const message = refusalMessage.safeParse(refusal.data.data);
+    throw new Error(message.success ? message.data.msg : UPLOAD_FAILED);
+  }
+  const answer = stored.safeParse(value);
+  if (!answer.success) {
+    console.error('[api/upload] unreadable answer', raw);
     throw new Error(UPLOAD_FAILED);
   }
-  const data = isObject(answer.data) ? answer.data : undefined;
-  if (answer.status === 'fail') {
-    const msg = data && typeof data.msg === 'string' && data.msg ? data.msg : UPLOAD_FAILED;
-    throw new Error(msg);
-  }
-  if (!data || typeof data.path !== 'string' || typeof data.url !== 'string') {
-    console.error('[api/upload] answer without path or url', raw);
-    throw new Error(UPLOAD_FAILED);
-  }
-  return { ...answer, data, path: data.path, url: data.url };
+  const { data } = answer.data;
+  return { ...answer.data, data, path: data.path, url: data.url };
 }

@@ -60,6 +60,23 @@ it.each([
     { statusCode: 200, data: '{"status":"success","data":{"path":"p"}}' },
     '上传失败，请重试',
   ],
+  ['a null answer', { statusCode: 200, data: 'null' }, '上传失败，请重试'],
+  ['a list', { statusCode: 200, data: '[{"path":"p","url":"u"}]' }, '上传失败，请重试'],
+  [
+    'a success without data',
+    { statusCode: 200, data: '{"status":"success","data":null}' },
+    '上传失败，请重试',
+  ],
+  [
+    'a path that is not text',
+    { statusCode: 200, data: '{"status":"success","data":{"path":1,"url":"u"}}' },
+    '上传失败，请重试',
+  ],
+  [
+    'a refusal whose message is not text',
+    { statusCode: 200, data: '{"status":"fail","data":{"msg":{"x":1}}}' },
+    '上传失败，请重试',
+  ],
 ])('rejects %s with the text to show', async (_name, response, message) => {
   const seen = track(uploadFile('f'));
   net.uploads[0].answer(response);
