@@ -5,8 +5,7 @@ import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { DEMO_PHONE, SMS_CODE } from '../../harness';
 import { chromiumArgs, findChromium } from '../../harness/chromium';
-import { appDist, tmpDir } from '../../harness/paths';
-import { startServer, type RunningServer } from '../../harness/server';
+import { tmpDir } from '../../harness/paths';
 import type { BenchCase, BenchFigures } from '../types';
 
 // Lighthouse's mobile test (its default settings: a mid-range phone on slow 4G, 4x slower CPU,
@@ -183,32 +182,18 @@ function named(label: string, f: Figures): BenchFigures {
 
 export const lighthouseMobile: BenchCase = {
   name: `lighthouse mobile (slow 4G, 4x CPU, cold cache; median of ${RUNS}): first visit and signed-in home`,
-  async run() {
-    let server: RunningServer | undefined;
-    mkdirSync(tmpDir, { recursive: true });
-    const dataDir = mkdtempSync(path.join(tmpDir, 'data-'));
+  async run(ctx) {
+    // The harness's server with its settings; its own browser stays idle, Lighthouse brings one.
+    const app = await ctx.startApp();
     try {
-      server = await startServer({
-        // SQLite in the data folder, whatever database the bench runner started for other cases.
-        DATABASE_URL: '',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DEV_SMS_CODE: SMS_CODE,
-        SEED: 'demo',
-        APP_DIST: appDist(),
-        LOG_LEVEL: 'warn',
-      });
-      const home = server.baseUrl + '/#/pages/home/Home';
-      const baseUrl = server.baseUrl;
+      const home = app.baseUrl + '/#/pages/home/Home';
       const firstVisit = await medianRun(() => audit('first-visit', home));
       const signedIn = await medianRun(() =>
-        audit('signed-in-home', home, (port) => signInBrowser(port, baseUrl)),
+        audit('signed-in-home', home, (port) => signInBrowser(port, app.baseUrl)),
       );
       return { ...named('first visit', firstVisit), ...named('signed-in home', signedIn) };
     } finally {
-      await server?.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await app.close();
     }
   },
 };
