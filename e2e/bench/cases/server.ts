@@ -37,7 +37,7 @@ const SAMPLES = 15;
 // Each sample repeats the call until it has run at least this long, so short calls are measured in bulk.
 const SAMPLE_MS = 25;
 
-function fillReadings(file: string, accountId: number): void {
+export function fillReadings(file: string, accountId: number): void {
   const fill = new Database(file);
   try {
     fill.pragma('synchronous = OFF');
@@ -67,7 +67,7 @@ function fillReadings(file: string, accountId: number): void {
   }
 }
 
-async function signIn(app: FastifyInstance): Promise<string> {
+export async function signIn(app: FastifyInstance): Promise<string> {
   const sent = await app.inject({
     method: 'POST',
     url: '/api/open/sms/send',
