@@ -90,19 +90,25 @@ function embeddedFontFaces(): string {
   return faces.join('\n');
 }
 
-async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1): Promise<string> {
+function fullSize(el: HTMLElement, region: CaptureRegion) {
   const box = el.getBoundingClientRect();
-  const fullWidth = Math.max(box.width, el.scrollWidth, region.x + region.width);
-  const fullHeight = Math.max(box.height, el.scrollHeight, region.y + region.height);
-  const scale = fittingScale(fullWidth, fullHeight, window.devicePixelRatio || 1);
+  return {
+    width: Math.max(box.width, el.scrollWidth, region.x + region.width),
+    height: Math.max(box.height, el.scrollHeight, region.y + region.height),
+  };
+}
 
-  // The renderer is loaded with the first capture, not with the app.
-  const { createContext, domToCanvas } = await import('modern-screenshot');
+// The renderer is loaded with the first capture, not with the app.
+const renderer = () => import('modern-screenshot');
+
+/** The renderer's copy of the element, ready to draw; `done` lets go of the frame it reads styles in. */
+async function copyOf(el: HTMLElement, width: number, height: number, scale: number) {
+  const { createContext } = await renderer();
   const sandbox = await loadedSandbox();
   const fonts = embeddedFontFaces();
   const context = await createContext(el, {
-    width: fullWidth,
-    height: fullHeight,
+    width,
+    height,
     scale,
     backgroundColor: PAGE_BACKGROUND,
     debug: true,
@@ -118,16 +124,22 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
     autoDestruct: true,
   });
   context.sandbox = sandbox;
-  let source: HTMLCanvasElement;
-  try {
-    source = await domToCanvas(context);
-  } finally {
-    sandbox.remove();
-  }
+  return { context, done: () => sandbox.remove() };
+}
 
+/** A JPEG of `height` page pixels from `top`, drawn from `source` at `scale`. */
+function slice(
+  source: CanvasImageSource,
+  region: CaptureRegion,
+  top: number,
+  height: number,
+  scale: number,
+  sourceScale: number,
+  quality: number,
+): string {
   const out = document.createElement('canvas');
   out.width = Math.max(1, Math.round(region.width * scale));
-  out.height = Math.max(1, Math.round(region.height * scale));
+  out.height = Math.max(1, Math.round(height * scale));
   const ctx = out.getContext('2d');
   if (!ctx) throw new Error('canvas 2d context unavailable');
   // JPEG has no transparency: whatever the element does not cover would turn black.
@@ -135,19 +147,84 @@ async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1
   ctx.fillRect(0, 0, out.width, out.height);
   ctx.drawImage(
     source,
-    Math.round(region.x * scale),
-    Math.round(region.y * scale),
-    out.width,
-    out.height,
+    Math.round(region.x * sourceScale),
+    Math.round(top * sourceScale),
+    Math.round(region.width * sourceScale),
+    Math.round(height * sourceScale),
     0,
     0,
     out.width,
     out.height,
   );
+  const picture = out.toDataURL('image/jpeg', quality);
+  out.width = 0;
+  out.height = 0;
+  return picture;
+}
+
+async function captureRegion(el: HTMLElement, region: CaptureRegion, quality = 1): Promise<string> {
+  const full = fullSize(el, region);
+  const scale = fittingScale(full.width, full.height, window.devicePixelRatio || 1);
+  const { domToCanvas } = await renderer();
+  const { context, done } = await copyOf(el, full.width, full.height, scale);
+  let source: HTMLCanvasElement;
+  try {
+    source = await domToCanvas(context);
+  } finally {
+    done();
+  }
+  const picture = slice(source, region, region.y, region.height, scale, scale, quality);
   // Release the large intermediate bitmap early.
   source.width = 0;
   source.height = 0;
-  return out.toDataURL('image/jpeg', quality);
+  return picture;
 }
 
-export const browserCapture: CapturePlatform = { captureRegion };
+/** Page pixels of one picture of a long page: as many as a canvas holds at `scale`. */
+export function sliceHeight(width: number, scale: number): number {
+  const bySide = (MAX_SIDE - 1) / scale;
+  const byArea = MAX_AREA / 2 / (width * scale * scale);
+  return Math.max(1, Math.floor(Math.min(bySide, byArea)));
+}
+
+/**
+ * The region as pictures in page order, each at the device scale. A page that fits one canvas is
+ * one picture, as captureRegion makes it; a longer one is drawn once as a vector copy and cut.
+ */
+async function captureSlices(el: HTMLElement, region: CaptureRegion, quality = 1): Promise<string[]> {
+  const full = fullSize(el, region);
+  const scale = window.devicePixelRatio || 1;
+  if (fittingScale(full.width, full.height, scale) >= scale)
+    return [await captureRegion(el, region, quality)];
+
+  const { domToForeignObjectSvg } = await renderer();
+  const { context, done } = await copyOf(el, full.width, full.height, 1);
+  let svg: SVGSVGElement;
+  try {
+    svg = (await domToForeignObjectSvg(context)) as SVGSVGElement;
+  } finally {
+    done();
+  }
+  // The page is copied once; each picture shows one window of the copy, drawn at the device scale.
+  // The copy sits in the picture's whole box by default: pin it to the page's own size instead.
+  const body = svg.querySelector('foreignObject');
+  body?.setAttribute('width', String(full.width));
+  body?.setAttribute('height', String(full.height));
+  const step = sliceHeight(region.width, scale);
+  const pictures: string[] = [];
+  for (let top = region.y; top < region.y + region.height; top += step) {
+    const height = Math.min(step, region.y + region.height - top);
+    svg.setAttribute('viewBox', `${region.x} ${top} ${region.width} ${height}`);
+    svg.setAttribute('width', String(region.width));
+    svg.setAttribute('height', String(height));
+    const image = new Image();
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await image.decode();
+    pictures.push(slice(image, { ...region, x: 0 }, 0, height, scale, 1, quality));
+    // Let the loading indicator move between pictures.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return pictures;
+}
+
+export const browserCapture: CapturePlatform = { captureRegion, captureSlices };

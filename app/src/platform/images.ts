@@ -63,6 +63,16 @@ function todayText(): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
 
+const DOWNLOAD_GAP_MS = 250;
+let lastDownload = 0;
+
+/** Waits until the previous download is DOWNLOAD_GAP_MS old. */
+async function downloadTurn(): Promise<void> {
+  const wait = lastDownload + DOWNLOAD_GAP_MS - Date.now();
+  lastDownload = Math.max(Date.now(), lastDownload + DOWNLOAD_GAP_MS);
+  if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait));
+}
+
 export const browserImages = {
   async chooseImage(options) {
     const files = await pickFiles(options);
@@ -110,7 +120,9 @@ export const browserImages = {
     } catch (err) {
       throw fail('saveImageToPhotosAlbum', err instanceof Error ? err.message : String(err));
     }
-    // A browser has no photo album: the picture is downloaded as a file.
+    // A browser has no photo album: the picture is downloaded as a file. Browsers drop downloads
+    // started in quick succession (the parts of a long page), so they leave one at a time.
+    await downloadTurn();
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;

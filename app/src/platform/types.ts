@@ -177,6 +177,8 @@ export interface CaptureRegion {
 export interface CapturePlatform {
   /** Draws a region of an element (page coordinates of the element's box) into a JPEG data URL. */
   captureRegion(el: HTMLElement, region: CaptureRegion, quality?: number): Promise<string>;
+  /** The same region as JPEG data URLs in page order, each at the device scale; one for a short page. */
+  captureSlices(el: HTMLElement, region: CaptureRegion, quality?: number): Promise<string[]>;
 }
 
 export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline';

@@ -5,6 +5,8 @@ import type { CaptureRegion } from '@/platform';
 export interface PageSide {
   showLoading(on: true): void;
   renderFinish(picture: string): void;
+  /** A long page cut into several pictures, in page order (only when cutting is asked for). */
+  renderPictures(pictures: string[]): void;
   hideLoading(on: true): void;
   /** The renderer failed: the loading indicator must come down and the user be told. */
   fail(error: unknown): void;
@@ -15,6 +17,8 @@ export interface CaptureSideOptions {
   root: () => HTMLElement | null;
   /** Top offset cut from the picture, in page pixels. */
   y: () => number;
+  /** Cut a page too tall for one picture into several instead of drawing it smaller. */
+  split?: () => boolean;
   side: PageSide;
 }
 
@@ -54,18 +58,23 @@ export function createCaptureSide(options: CaptureSideOptions) {
   async function create(domId: string): Promise<void> {
     if (!domId) return;
     side.showLoading(true);
-    let picture: string;
+    let pictures: string[];
     try {
       await new Promise<void>((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
       const el = findTarget(options.root(), domId);
       if (!el) throw new Error(`capture target ${domId} not found`);
-      picture = await capture.captureRegion(el, captureRegionOf(el, options.y()), 1);
+      const region = captureRegionOf(el, options.y());
+      pictures = options.split?.()
+        ? await capture.captureSlices(el, region, 1)
+        : [await capture.captureRegion(el, region, 1)];
+      if (pictures.length === 0) throw new Error('the capture gave no picture');
     } catch (error) {
       console.error('[PageCapture] capture failed', error);
       side.fail(error);
       return;
     }
-    side.renderFinish(picture);
+    if (pictures.length === 1) side.renderFinish(pictures[0]);
+    else side.renderPictures(pictures);
     side.hideLoading(true);
   }
 

@@ -5,14 +5,15 @@ import { images } from '@/platform';
 /** After this the capture target is cleared, so that the next press is a new change. */
 export const CAPTURE_RESET_MS = 3000;
 
-export function pictureFileName(now: Date = new Date()): string {
-  return `Qelvan报告-${dayjs(now).format('YYYYMMDD')}.jpg`;
+/** The album name of a picture; the parts of a long page are numbered from 1 in page order. */
+export function pictureFileName(now: Date = new Date(), part?: number): string {
+  return `Qelvan报告-${dayjs(now).format('YYYYMMDD')}${part ? `-${part}` : ''}.jpg`;
 }
 
 /** Saves a captured picture to the album; false when the user refused or saving failed. */
-export async function saveToAlbum(picture: string): Promise<boolean> {
+export async function saveToAlbum(picture: string, part?: number): Promise<boolean> {
   try {
-    await images.saveImageToPhotosAlbum(picture, pictureFileName());
+    await images.saveImageToPhotosAlbum(picture, pictureFileName(new Date(), part));
     return true;
   } catch (error) {
     console.warn('[report/picture] saving to the album failed', error);

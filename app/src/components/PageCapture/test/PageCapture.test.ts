@@ -17,7 +17,7 @@ function fakes(captureImpl: CapturePlatform['captureRegion']) {
     showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   };
   const captureRegion = vi.fn(captureImpl);
-  setPlatform({ feedback, capture: { captureRegion } });
+  setPlatform({ feedback, capture: { captureRegion, captureSlices: vi.fn() } });
   return { calls, feedback, captureRegion };
 }
 

@@ -111,7 +111,7 @@ describe('Poster', () => {
       const captureRegion = vi.fn(async () => 'data:image/jpeg;base64,AAAA');
       const saveImageToPhotosAlbum = vi.fn(save);
       setPlatform({
-        capture: { captureRegion },
+        capture: { captureRegion, captureSlices: vi.fn() },
         images: { saveImageToPhotosAlbum } as unknown as ImagesPlatform,
       });
       const wrapper = await open();

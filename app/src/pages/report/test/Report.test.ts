@@ -118,13 +118,17 @@ describe('Report', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
-    function fakes(save: ImagesPlatform['saveImageToPhotosAlbum']) {
+    function fakes(
+      save: ImagesPlatform['saveImageToPhotosAlbum'],
+      pictures = ['data:image/jpeg;base64,AAAA'],
+    ) {
       const feedback = fakeFeedback();
-      const captureRegion = vi.fn(async () => 'data:image/jpeg;base64,AAAA');
+      // The report page asks for its page cut into pictures where it is too long for one.
+      const captureRegion = vi.fn(async () => pictures);
       const saveImageToPhotosAlbum = vi.fn(save);
       setPlatform({
         feedback,
-        capture: { captureRegion },
+        capture: { captureSlices: captureRegion, captureRegion: vi.fn() },
         images: { saveImageToPhotosAlbum } as unknown as ImagesPlatform,
       });
       return { feedback, captureRegion, saveImageToPhotosAlbum };
@@ -154,6 +158,40 @@ describe('Report', () => {
       await press(wrapper);
       await vi.advanceTimersByTimeAsync(600);
       expect(captureRegion).toHaveBeenCalledTimes(2);
+    });
+
+    it('saves the pictures of a long page in page order, numbered, and says how many', async () => {
+      const parts = [
+        'data:image/jpeg;base64,AA01',
+        'data:image/jpeg;base64,AA02',
+        'data:image/jpeg;base64,AA03',
+      ];
+      const { feedback, saveImageToPhotosAlbum } = fakes(async () => {}, parts);
+      const wrapper = await open({ typeName: '血压', recordSearchData: query, lineAt: line });
+
+      await press(wrapper);
+      await vi.advanceTimersByTimeAsync(600);
+
+      expect(saveImageToPhotosAlbum.mock.calls.map(([picture]) => picture)).toEqual(parts);
+      expect(
+        saveImageToPhotosAlbum.mock.calls.map(([, name]) => /-(\d)\.jpg$/.exec(name ?? '')?.[1]),
+      ).toEqual(['1', '2', '3']);
+      expect(feedback.showPageToast).toHaveBeenCalledWith('success', '已保存3张图片');
+      expect(feedback.showPageToast).not.toHaveBeenCalledWith('success', '图片已保存');
+    });
+
+    it('stops at the first part the album refuses, without a toast', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { feedback, saveImageToPhotosAlbum } = fakes(async () => {
+        throw new Error('denied');
+      }, ['data:image/jpeg;base64,AA01', 'data:image/jpeg;base64,AA02']);
+      const wrapper = await open({ typeName: '血压', recordSearchData: query, lineAt: line });
+
+      await press(wrapper);
+      await vi.advanceTimersByTimeAsync(600);
+
+      expect(saveImageToPhotosAlbum).toHaveBeenCalledTimes(1);
+      expect(feedback.showPageToast).not.toHaveBeenCalled();
     });
 
     it('says nothing when the album refuses the picture', async () => {
