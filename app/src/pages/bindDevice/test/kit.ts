@@ -6,78 +6,14 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { spyNavigation } from '@/platform/test/navigationSpies';
-import type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse } from '@/platform';
+import { fakeServer as createFakeServer } from '@/platform/test/fakeServer';
 import { PageInstance } from '@/platform/pages/instance';
 import { PAGE_KEY } from '@/platform/pages/lifecycle';
 
-export interface Call {
-  method: string;
-  path: string;
-  data: Record<string, unknown> | undefined;
-  header: Record<string, string> | undefined;
-}
+export { ok, refuse, type Call } from '@/platform/test/fakeServer';
 
-type Reply = { statusCode?: number; body: unknown } | 'never';
-type Handler = (call: Call) => Reply;
-
-export function ok(data: unknown): Reply {
-  return { body: { status: 'success', data } };
-}
-
-export function refuse(msg: string): Reply {
-  return { body: { status: 'fail', data: { msg } } };
-}
-
-/** Path of a request url without the base url, e.g. "/machine/byUser". */
-function pathOf(url: string): string {
-  const path = new URL(url, 'http://app.test').pathname;
-  return path.replace(/^\/api(?=\/)/, '');
-}
-
-export function fakeServer() {
-  const routes = new Map<string, Handler>();
-  const calls: Call[] = [];
-  const uploads: UploadOptions[] = [];
-  let uploadReply: (options: UploadOptions) => Promise<UploadResponse> = () => new Promise(() => {});
-
-  const http = {
-    request: vi.fn(async (options: HttpRequestOptions): Promise<HttpResponse> => {
-      const call: Call = {
-        method: options.method ?? 'GET',
-        path: pathOf(options.url),
-        data: options.data,
-        header: options.header,
-      };
-      calls.push(call);
-      const handler = routes.get(`${call.method} ${call.path}`);
-      const reply = handler
-        ? handler(call)
-        : { statusCode: 404, body: { status: 'fail', data: { msg: 'no route' } } };
-      if (reply === 'never') return new Promise(() => {});
-      return { statusCode: reply.statusCode ?? 200, data: reply.body, header: {} };
-    }),
-    uploadFile: vi.fn((options: UploadOptions) => {
-      uploads.push(options);
-      return uploadReply(options);
-    }),
-  };
-
-  return {
-    http,
-    calls,
-    uploads,
-    on(route: string, reply: Reply | Handler): void {
-      routes.set(route, typeof reply === 'function' ? reply : () => reply);
-    },
-    callsTo(route: string): Call[] {
-      const [method, path] = route.split(' ');
-      return calls.filter((c) => c.method === method && c.path === path);
-    },
-    onUpload(reply: (options: UploadOptions) => Promise<UploadResponse>): void {
-      uploadReply = reply;
-    },
-  };
-}
+// Account pages answer a route the test did not set up with a 404, as the server would.
+export const fakeServer = () => createFakeServer({ unknownRoute: 404 });
 
 export function fakeFeedback() {
   return {

@@ -6,61 +6,12 @@ import type { Component } from 'vue';
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { resetPlatform, setPlatform } from '@/platform';
-import type { HttpRequestOptions, HttpResponse } from '@/platform';
 import { createTestPage } from '@/platform/pages/testing';
 import { clearBase64Cache } from '@/utils/base64';
 import { resetRequestState } from '@/utils/request';
 
-export interface Call {
-  method: string;
-  path: string;
-  data: Record<string, unknown> | undefined;
-}
-
-type Reply = { statusCode?: number; body: unknown } | 'never';
-type Handler = (call: Call) => Reply;
-
-export const ok = (data: unknown): Reply => ({ body: { status: 'success', data } });
-export const refuse = (msg: string): Reply => ({ body: { status: 'fail', data: { msg } } });
-
-function pathOf(url: string): string {
-  return new URL(url, 'http://app.test').pathname.replace(/^\/api(?=\/)/, '');
-}
-
-export function fakeServer() {
-  const routes = new Map<string, Handler>();
-  const calls: Call[] = [];
-  const request = vi.fn(async (options: HttpRequestOptions): Promise<HttpResponse> => {
-    const call: Call = {
-      method: options.method ?? 'GET',
-      path: pathOf(options.url),
-      // A copy: the app may change its query object after sending it.
-      data: options.data ? (JSON.parse(JSON.stringify(options.data)) as Record<string, unknown>) : undefined,
-    };
-    calls.push(call);
-    const handler = routes.get(`${call.method} ${call.path}`);
-    const reply = handler ? handler(call) : 'never';
-    if (reply === 'never') return new Promise(() => {});
-    return { statusCode: reply.statusCode ?? 200, data: reply.body, header: {} };
-  });
-  return {
-    http: { request, uploadFile: vi.fn(() => new Promise(() => {})) },
-    calls,
-    on(route: string, reply: Reply | Handler): void {
-      routes.set(route, typeof reply === 'function' ? reply : () => reply);
-    },
-    callsTo(route: string): Call[] {
-      const [method, path] = route.split(' ');
-      return calls.filter((c) => c.method === method && c.path === path);
-    },
-    /** "GET /path" of every call so far. */
-    trail(): string[] {
-      return calls.map((c) => `${c.method} ${c.path}`);
-    },
-  };
-}
-
-export type FakeServer = ReturnType<typeof fakeServer>;
+export { fakeServer, ok, refuse, type Call, type FakeServer } from '@/platform/test/fakeServer';
+import { fakeServer } from '@/platform/test/fakeServer';
 
 export function fakeFeedback() {
   return {
