@@ -47,6 +47,13 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       HOST: '127.0.0.1',
       LOG_LEVEL: 'silent',
       SEED: 'none',
+      // The codes are read off the console of the process that sent them.
+      SMS_CONSOLE: '1',
+      // These cases are about what two processes judge together, not about the rate limits.
+      LIMIT_SMS_PER_ADDRESS: '1000/1',
+      LIMIT_SMS_PER_PHONE: '1000/1',
+      LIMIT_SIGN_IN_PER_ADDRESS: '1000/1',
+      LIMIT_SIGN_IN_PER_PHONE: '1000/1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
