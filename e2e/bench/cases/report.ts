@@ -1,10 +1,11 @@
-import type { Page, Route } from 'playwright-core';
+import type { Download, Page, Route } from 'playwright-core';
 import type { AppContext } from '../../harness';
 import type { BenchCase } from '../types';
 
 // The report page with many records against the same page with few: its first render, the longest
-// frame while scrolling to its end, and the capture of the whole page into one picture. The record
-// list is answered by the bench itself so that only the app's own work is measured.
+// frame while scrolling to its end, and the capture of the whole page (several pictures when it is
+// taller than a canvas). The record list is answered by the bench itself so that only the app's own
+// work is measured.
 
 const ROUTE = '/pages/report/Report';
 const query = new URLSearchParams({
@@ -75,7 +76,9 @@ interface PageFigures {
   longFrames: number;
   conversions: number;
   capture: number;
+  /** Summed over the pictures of the page. */
   pictureHeight: number;
+  pictures: number;
 }
 
 async function measure(app: AppContext, count: number): Promise<PageFigures> {
@@ -99,14 +102,28 @@ async function measure(app: AppContext, count: number): Promise<PageFigures> {
   // the bench runner's transpiler would wrap named inner functions in a helper the page lacks.
   const [longestFrame, longFrames] = (await page.evaluate(SCROLL_TO_END)) as [number, number];
 
-  const download = page.waitForEvent('download', { timeout: 600000 });
+  // A page taller than a canvas comes as several pictures; the capture ends with the saved toast.
+  const downloads: Download[] = [];
+  const onDownload = (d: Download) => void downloads.push(d);
+  page.on('download', onDownload);
   const pressed = Date.now();
   await shown.getByText('保存本地').click();
-  const file = await (await download).path();
+  const toast = page.getByText(/^(图片已保存|已保存\d+张图片)$/).first();
+  await toast.waitFor({ state: 'attached', timeout: 600000 });
+  const saved = /(\d+)张/.exec((await toast.textContent()) ?? '');
+  const pictures = saved ? Number(saved[1]) : 1;
+  while (downloads.length < pictures) await page.waitForTimeout(50);
   const capture = Date.now() - pressed;
+  page.off('download', onDownload);
   const { readFileSync } = await import('node:fs');
-  const bytes = file ? readFileSync(file) : Buffer.alloc(0);
-  return { firstRender, longestFrame, longFrames, conversions, capture, pictureHeight: jpegHeight(bytes) };
+  let pictureHeight = 0;
+  for (const d of downloads) {
+    const file = await d.path();
+    pictureHeight += jpegHeight(file ? readFileSync(file) : Buffer.alloc(0));
+  }
+  // The toast stays a while; the next measurement must not take this one for its own.
+  await toast.waitFor({ state: 'detached', timeout: 30000 }).catch(() => undefined);
+  return { firstRender, longestFrame, longFrames, conversions, capture, pictureHeight, pictures };
 }
 
 function jpegHeight(bytes: Buffer): number {
@@ -154,6 +171,11 @@ export const reportPage: BenchCase = {
         'capture 1000 / 10': long.capture / short.capture,
         'picture height, 10 (px)': short.pictureHeight,
         'picture height, 1000 (px)': long.pictureHeight,
+        'picture height 1000 / 10': long.pictureHeight / short.pictureHeight,
+        'capture ratio / height ratio':
+          long.capture / short.capture / (long.pictureHeight / short.pictureHeight),
+        'pictures, 10': short.pictures,
+        'pictures, 1000': long.pictures,
       };
     } finally {
       await app.close();
