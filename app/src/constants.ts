@@ -32,6 +32,8 @@ export const STORAGE_KEYS = {
   token: 'token',
   isConfirmPolicy: 'isConfirmPolicy',
   isHideLogin: 'isHideLogin',
+  /** `true` or `false`: the elder mode's switch; absent until the user has chosen once. */
+  elderMode: 'elderMode',
 } as const;
 
 /** Meal class of a glucose reading; 0 (and anything unknown) has no label. */

@@ -14,12 +14,16 @@ import { setAppTeardown } from './platform/app';
 import { registerSW } from 'virtual:pwa-register';
 import { appUpdate } from './utils/appUpdate';
 import { facility, setPlatform } from './platform/registry';
+import { applyDisplaySettings } from './utils/elderMode';
 // After the modules above, so the app's rules come after the styles of the kit's components.
 import './styles/index.css';
 
 function hideStartScreen(): void {
   document.getElementById('splash')?.remove();
 }
+
+// Before the first page renders, so it never jumps from one size to another.
+applyDisplaySettings();
 
 const host = createPageHost(pagesConfig, { onFirstReady: hideStartScreen });
 const app = createApp(App);

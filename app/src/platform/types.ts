@@ -121,6 +121,13 @@ export interface SystemPlatform {
   hideKeyboard(): void;
 }
 
+export interface DisplayPlatform {
+  /** Scales the app's type with the phone's (the browser's) text size setting. */
+  followTextSize(): void;
+  /** Draws the app in the larger, higher-contrast elder mode, or in the standard one. */
+  setElderDisplay(on: boolean): void;
+}
+
 export interface ScanOptions {
   onlyFromCamera: boolean;
   scanType: 'qrCode'[];
@@ -264,6 +271,7 @@ export interface Platform {
   storage: StoragePlatform;
   http: HttpPlatform;
   system: SystemPlatform;
+  display: DisplayPlatform;
   scan: ScanPlatform;
   images: ImagesPlatform;
   capture: CapturePlatform;

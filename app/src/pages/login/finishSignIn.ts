@@ -4,6 +4,7 @@ import { ROUTES, STORAGE_KEYS } from '@/constants';
 import { useUserInfoStore } from '@/store/UserInfoStore';
 import { offerNoticesAfterSignIn } from '@/utils/alarmNotices';
 import { clearLastAnswers } from '@/utils/lastAnswers';
+import { offerElderModeOnce } from '@/utils/elderMode';
 
 /**
  * The common end of every sign-in. The token is stored first so that the profile request and
@@ -15,6 +16,7 @@ export function finishSignIn(token: string): void {
   clearLastAnswers();
   void useUserInfoStore().getUserInfo();
   switchTab(ROUTES.Home);
-  // Sends the phone's registration once the user has answered the offer of alarm notifications.
-  void offerNoticesAfterSignIn();
+  // Sends the phone's registration once the user has answered the offer of alarm notifications;
+  // the elder mode is offered after it, one question at a time.
+  void offerNoticesAfterSignIn().then(offerElderModeOnce);
 }

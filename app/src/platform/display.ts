@@ -1,0 +1,16 @@
+import type { DisplayPlatform } from './types';
+
+// The root font size is the browser's text setting (16 px unless the user changed it); the styles
+// never set it, so its ratio to 16 is the user's wish for every text of the app.
+const BASE_FONT_PX = 16;
+
+export const browserDisplay = {
+  followTextSize(): void {
+    const root = document.documentElement;
+    const px = parseFloat(getComputedStyle(root).fontSize) || BASE_FONT_PX;
+    root.style.setProperty('--qv-font-scale', String(px / BASE_FONT_PX));
+  },
+  setElderDisplay(on: boolean): void {
+    document.documentElement.classList.toggle('qv-elder', on);
+  },
+} satisfies DisplayPlatform;
