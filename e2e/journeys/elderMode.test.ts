@@ -1,0 +1,138 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppContext } from '../harness';
+import { chromiumArgs, findChromium } from '../harness/chromium';
+import { tmpDir } from '../harness/paths';
+
+let app: AppContext;
+let token: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  ({ token } = await app.signIn());
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const visiblePage = (route: string) =>
+  app.page.locator(`section[data-route="${route}"]:not(.qv-page--hidden)`);
+
+/** The smallest font size of the text a user sees on the open page and its tab bar, in CSS px. */
+function smallestVisibleText(): Promise<{ size: number; text: string }> {
+  return app.page.evaluate(() => {
+    let smallest = { size: Infinity, text: '' };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      if (!onScreen || style.visibility === 'hidden' || el.closest('.qv-page--hidden, [aria-hidden="true"]'))
+        continue;
+      const size = parseFloat(style.fontSize);
+      if (size < smallest.size) smallest = { size, text };
+    }
+    return smallest;
+  });
+}
+
+const fontSizeOf = (selector: string) =>
+  app.page
+    .locator(selector)
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+describe('the elder mode', () => {
+  it('lets the user zoom the page', async () => {
+    await app.open();
+    const viewport = await app.page.locator('meta[name=viewport]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  });
+
+  it('is switched on in 我的, remembered, and shows every text at 18 dp or more and the gauges at 40', async () => {
+    await app.open();
+    const standardValue = await fontSizeOf('.bp-ball__num');
+    expect((await smallestVisibleText()).size).toBeLessThan(18);
+
+    await app.open('/pages/my/My');
+    const row = visiblePage('/pages/my/My').locator('[data-test=elder-mode]');
+    await expect.poll(() => row.textContent()).toContain('长辈模式');
+    await row.getByRole('switch').click();
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('elderMode'))).toBe('true');
+    expect(
+      (await smallestVisibleText()).size,
+      JSON.stringify(await smallestVisibleText()),
+    ).toBeGreaterThanOrEqual(18);
+
+    await app.open();
+    await expect.poll(() => app.page.locator('html.qv-elder').count()).toBe(1);
+    await expect.poll(() => app.page.locator('.bp-ball__num').first().textContent()).toMatch(/\d/);
+    expect(await fontSizeOf('.bp-ball__num')).toBeGreaterThanOrEqual(40);
+    expect(
+      (await smallestVisibleText()).size,
+      JSON.stringify(await smallestVisibleText()),
+    ).toBeGreaterThanOrEqual(18);
+    const lineHeight = await app.page
+      .locator('.data-header__date, .bp-ball__name')
+      .first()
+      .evaluate(
+        (el) => parseFloat(getComputedStyle(el).lineHeight) / parseFloat(getComputedStyle(el).fontSize),
+      );
+    expect(lineHeight).toBeGreaterThanOrEqual(1.3);
+
+    await app.open('/pages/my/My');
+    await visiblePage('/pages/my/My').locator('[data-test=elder-mode]').getByRole('switch').click();
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('elderMode'))).toBe('false');
+    await app.open();
+    await expect.poll(() => app.page.locator('.bp-ball__num').first().textContent()).toMatch(/\d/);
+    expect(await fontSizeOf('.bp-ball__num')).toBe(standardValue);
+  });
+
+  it("follows the browser's text size: the same page at 200 % draws its text twice as large", async () => {
+    await app.open();
+    await expect.poll(() => app.page.locator('.bp-ball__num').first().textContent()).toMatch(/\d/);
+    const standard = await fontSizeOf('.bp-ball__num');
+
+    // A browser profile whose text size setting is twice the default.
+    mkdirSync(tmpDir, { recursive: true });
+    const profile = mkdtempSync(path.join(tmpDir, 'profile-'));
+    mkdirSync(path.join(profile, 'Default'));
+    writeFileSync(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: 32 } } }),
+    );
+    const large = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs(),
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = large.pages()[0] ?? (await large.newPage());
+      await page.goto(app.baseUrl + '/');
+      await page.evaluate((t) => {
+        localStorage.setItem('isConfirmPolicy', 'true');
+        localStorage.setItem('token', JSON.stringify(t));
+        localStorage.setItem('elderMode', 'false');
+      }, token);
+      await page.reload();
+      await expect.poll(() => page.locator('.bp-ball__num').first().textContent()).toMatch(/\d/);
+      const doubled = await page
+        .locator('.bp-ball__num')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(doubled).toBeCloseTo(standard * 2, 0);
+    } finally {
+      await large.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
