@@ -135,7 +135,7 @@ export const pagesConfig: PagesConfig = {
   entry: ROUTES.Home,
   routes,
   tabBar: {
-    color: '#7a7e83',
+    color: '#666a70',
     selectedColor: '#0062cc',
     borderStyle: 'rgba(0,0,0,0.4)',
     backgroundColor: '#ffffff',
