@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppContext } from '../harness';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { tmpDir } from '../harness/paths';
+import { seriousFindings } from '../harness/axe';
 
 let app: AppContext;
 let token: string;
@@ -134,5 +135,38 @@ describe('the elder mode', () => {
       await large.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+// The pages a signed-in user reaches, each checked in both modes.
+const PAGES = [
+  '',
+  '/pages/my/My',
+  '/pages/my/Records',
+  '/pages/my/AlarmRecords',
+  '/pages/alarmSetting/AlarmSetting',
+  '/pages/user/User',
+  '/pages/report/ReportCenter',
+  '/pages/my/ScoringOffice',
+  '/pages/feedback/Feedback',
+  '/pages/my/EidtInfo/EidtInfo',
+  '/pages/bindDevice/CodeBind',
+  '/pages/my/ActivateDeviceDate',
+  '/pages/report/HealthReport',
+  '/pages/login/SelectLoginType',
+];
+
+describe.each([
+  ['standard', false],
+  ['elder', true],
+])('axe-core in the %s mode', (_mode, elder) => {
+  it.each(PAGES)('finds nothing serious on %s', async (pageUrl) => {
+    await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
+    await app.open(pageUrl);
+    await app.page.waitForLoadState('networkidle');
+    // The home page's loading indicator stands for 1.5 s; the page under it is what is checked.
+    await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+    const findings = await seriousFindings(app.page, { designColoursExempt: !elder });
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 });
