@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +14,7 @@ let dist: string;
 
 beforeAll(async () => {
   // A copy of the built app that the test can "deploy" a new version into.
+  mkdirSync(tmpDir, { recursive: true });
   dist = mkdtempSync(path.join(tmpDir, 'dist-'));
   cpSync(appDist(), dist, { recursive: true });
   app = await startApp({ env: { APP_DIST: dist } });
@@ -86,9 +88,13 @@ describe('installable app', () => {
     const prompt = page.getByRole('button', { name: '有新版本，点击更新' });
     expect(await prompt.count()).toBe(0);
 
-    // Deploy: a changed service worker, found on the next update check.
+    // Deploy: a changed service worker, found on the next update check. A build writes its
+    // compressed copies too, and the server sends those to a browser that takes them.
     const sw = path.join(dist, 'sw.js');
-    writeFileSync(sw, readFileSync(sw, 'utf8') + '\n// next version\n');
+    const next = Buffer.from(readFileSync(sw, 'utf8') + '\n// next version\n');
+    writeFileSync(sw, next);
+    if (existsSync(`${sw}.br`)) writeFileSync(`${sw}.br`, brotliCompressSync(next));
+    if (existsSync(`${sw}.gz`)) writeFileSync(`${sw}.gz`, gzipSync(next));
     await page.evaluate(() => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
       return navigator.serviceWorker.getRegistration().then((r) => r?.update());
