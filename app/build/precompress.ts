@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -41,7 +41,11 @@ export function precompressFolder(dir: string): string[] {
   return written;
 }
 
-/** The built files compressed ahead (brotli and gzip), so that the server sends them as they are. */
+/**
+ * The hashed files of the build compressed ahead (brotli and gzip), so that the server sends them as
+ * they are. Only those: they never change in place, so a compressed copy can never be older than its
+ * file. Files kept under a fixed name (sw.js, the manifest) go out as they are.
+ */
 export default function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -55,7 +59,8 @@ export default function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        precompressFolder(outDir);
+        const assets = path.join(outDir, 'assets');
+        if (existsSync(assets)) precompressFolder(assets);
       },
     },
   };
