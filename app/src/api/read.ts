@@ -1,10 +1,11 @@
 // Reads an answer once, at the edge: screens get values of the promised types or a failure.
 import { z } from 'zod';
 import { feedback } from '@/platform';
+import { SERVER_BUSY_TEXT } from '@/utils/request';
 import type { ApiAnswer } from './types';
 
 /** The toast of an answer that cannot be read. */
-export const UNREADABLE_TEXT = '服务器繁忙，请稍后重试';
+export const UNREADABLE_TEXT = SERVER_BUSY_TEXT;
 const LOG = '[api]';
 
 /** The failure a caller gets for an answer whose payload cannot be read at all. */

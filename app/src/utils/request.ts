@@ -199,9 +199,10 @@ function settle<T>(res: HttpResponse, fullUrl: string, userAction: boolean, sent
   }
   if (statusCode === 200 || statusCode === 201) {
     if (isBody(body)) return Promise.resolve(body as T);
-    // A success code with a body the app cannot read is no success.
+    // A success code with a body the app cannot read is no success; the api layer never sees it.
     console.error(LOG, 'unreadable answer body', fullUrl, safeJson(body));
     feedback.hideLoading();
+    plainToast(SERVER_BUSY_TEXT);
     return Promise.reject(record);
   }
   feedback.hideLoading();

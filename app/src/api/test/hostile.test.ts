@@ -194,6 +194,22 @@ describe.each(objects)('%s', (_name, call) => {
   });
 });
 
+describe.each(objects)('%s with an answer that is not an object at all', (_name, call) => {
+  it.each([
+    ['a page', '<html>gateway</html>'],
+    ['null', null],
+    ['a list', [1]],
+    ['a number', 3],
+  ])('shows one readable toast for %s', async (_kind, body) => {
+    const outcome: { error?: unknown } = {};
+    call().catch((error: unknown) => (outcome.error = error));
+    net.calls[net.calls.length - 1].answer({ statusCode: 200, header: {}, data: body });
+    await settle();
+    expect(outcome.error).toMatchObject({ statusCode: 200 });
+    expect(feedback.showToast.mock.calls).toEqual([[{ title: UNREADABLE_TEXT, icon: 'none' }]]);
+  });
+});
+
 describe.each([
   ['AuthApi.getSetting', () => AuthApi.getSetting()],
   ['MeasureApi.explain', () => MeasureApi.explain({ type: 'bloodPressure' })],

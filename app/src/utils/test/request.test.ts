@@ -137,9 +137,6 @@ describe('the answer table', () => {
   it.each([
     ['404', 404, { status: 'error' }],
     ['401 before consent', 401, { status: 'error' }],
-    ['200 with a text body', 200, '<html>gateway</html>'],
-    ['200 with no body', 200, ''],
-    ['200 with a list body', 200, [1, 2]],
     ['502 with a text body', 502, 'Bad Gateway'],
   ])('%s fails with the record, hides the indicator and shows no toast', async (name, code, body) => {
     if (name.includes('before consent')) setUp({ token: 't' });
@@ -150,6 +147,23 @@ describe('the answer table', () => {
     expect(ui.feedback.hideLoading).toHaveBeenCalled();
     expect(ui.feedback.showToast).not.toHaveBeenCalled();
     expect(ui.feedback.showModal).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it.each([
+    ['a text body', '<html>gateway</html>'],
+    ['no body', ''],
+    ['a null body', null],
+    ['a list body', [1, 2]],
+    ['a number body', 3],
+  ])('a 200 with %s fails with one readable toast, the path logged', async (_name, body) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = await answer(200, body, '/user/info');
+    expect(seen.state).toBe('rejected');
+    expect(seen.value).toMatchObject({ statusCode: 200, data: body });
+    expect(ui.feedback.hideLoading).toHaveBeenCalled();
+    expect(ui.feedback.showToast.mock.calls).toEqual([[{ title: '服务器繁忙，请稍后重试', icon: 'none' }]]);
+    expect(error.mock.calls.some((args) => args.some((a) => String(a).includes('/user/info')))).toBe(true);
     error.mockRestore();
   });
 
