@@ -1,6 +1,7 @@
 // Every JSON operation of the server: method, path, what it takes and the `data` it answers.
 import { z } from 'zod';
 import * as a from './answers';
+import { refusal, success } from './envelope';
 import * as i from './inputs';
 import { statistics, statisticsQuery } from './statistics';
 import { warnValues, warnValuesBody } from './thresholds';
@@ -135,3 +136,9 @@ export type AnswerData<N extends OperationName> = z.infer<(typeof operations)[N]
 
 /** Picture uploads answer JSON text: a success with the stored file, or a refusal. */
 export const uploadPaths = ['/uploadFile', '/oss/uploadEncryptionFile'] as const;
+/** The answer of an upload that stored its file. */
+export const uploadStored = success(a.storedFile);
+export type UploadStored = z.infer<typeof uploadStored>;
+/** Every answer an upload gives. */
+export const uploadAnswer = z.union([uploadStored, refusal]);
+export type UploadAnswer = z.infer<typeof uploadAnswer>;

@@ -20,7 +20,13 @@ export type {
   ReportRecord,
   VisitRecord,
 } from './answers';
-import type { MeasureType, PersonSummary, UserProfile as ProfileAnswer } from '@qelvan/contract';
+import type {
+  MeasureType,
+  PersonSummary,
+  StoredFile,
+  UploadStored,
+  UserProfile as ProfileAnswer,
+} from '@qelvan/contract';
 
 /** The member named on a record card. */
 export type RecordUser = Pick<PersonSummary, 'nickname' | 'username'>;
@@ -100,16 +106,10 @@ export interface NewFeedback {
   imgPathesUrl: string[];
 }
 
-export interface UploadAnswer {
-  status: string;
-  data: { path: string; url: string; msg?: string };
-}
+export type { UploadAnswer } from '@qelvan/contract';
 
 /** A successful upload: the parsed answer, with its stored path and URL also at the top. */
-export interface UploadResult extends UploadAnswer {
-  path: string;
-  url: string;
-}
+export type UploadResult = UploadStored & StoredFile;
 
 /** The push registration body: the installation's id and, while push is on, its subscription. */
 export interface PhoneRegistration {

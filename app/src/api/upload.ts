@@ -3,7 +3,7 @@ import { http } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, REQUEST_TIMEOUT } from '@/utils/request';
 import { z } from 'zod';
-import { FAIL, storedFile } from '@qelvan/contract';
+import { FAIL, uploadStored } from '@qelvan/contract';
 import type { UploadResult } from './types';
 
 export const UPLOAD_FAILED = '上传失败，请重试';
@@ -11,7 +11,6 @@ export const UPLOAD_FAILED = '上传失败，请重试';
 /** The JSON text of an upload answer: a refusal with its message, or the stored file. */
 const refused = z.looseObject({ status: z.literal(FAIL), data: z.unknown() });
 const refusalMessage = z.object({ msg: z.string().min(1) });
-const stored = z.looseObject({ status: z.string(), data: storedFile.loose() });
 
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return text;
@@ -51,7 +50,7 @@ export async function uploadFile(
     const message = refusalMessage.safeParse(refusal.data.data);
     throw new Error(message.success ? message.data.msg : UPLOAD_FAILED);
   }
-  const answer = stored.safeParse(value);
+  const answer = uploadStored.safeParse(value);
   if (!answer.success) {
     console.error('[api/upload] unreadable answer', raw);
     throw new Error(UPLOAD_FAILED);

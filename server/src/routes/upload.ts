@@ -1,10 +1,12 @@
+import { uploadAnswer, type UploadAnswer } from '@qelvan/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../context';
 import { sniffImage, storeImage } from '../services/storage';
 
-function answer(reply: FastifyReply, body: object) {
+function answer(reply: FastifyReply, body: UploadAnswer) {
   // The app's uploader reads the body as JSON text and shows data.msg of a refusal itself.
-  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
+  const text = JSON.stringify(uploadAnswer.parse(body));
+  return reply.code(200).type('application/json; charset=utf-8').send(text);
 }
 
 export default async function uploadRoutes(app: FastifyInstance) {

@@ -1,3 +1,5 @@
+import { reportSearch } from '@qelvan/contract';
+import type { z } from 'zod';
 import type { LineAt, RecordQuery, ReportRecord } from '@/api/types';
 import { rangeText, typeColor } from './reportQuery';
 
@@ -14,22 +16,18 @@ export interface ReportItem {
   recordSearchData: RecordQuery;
 }
 
-interface SavedSearch {
-  typeName?: unknown;
-  recordSearchData?: Partial<RecordQuery>;
-  lineAt?: Partial<LineAt>;
-}
+type SavedSearch = z.output<typeof reportSearch>;
 
-function readSearch(searchJson: unknown): SavedSearch | null {
-  let value: unknown = searchJson;
-  if (typeof searchJson === 'string') {
-    try {
-      value = JSON.parse(searchJson);
-    } catch {
-      return null;
-    }
+/** The saved view of a record, or null when its text is not a view the server would have saved. */
+function readSearch(searchJson: string): SavedSearch | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(searchJson);
+  } catch {
+    return null;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SavedSearch) : null;
+  const search = reportSearch.safeParse(value);
+  return search.success ? search.data : null;
 }
 
 /**
@@ -41,11 +39,12 @@ export function toReportItems(records: readonly ReportRecord[]): ReportItem[] {
   for (const record of records) {
     const search = readSearch(record.searchJson);
     if (!search) {
-      console.warn('[report/ReportCenter] report left out, its saved query is not JSON', record.id);
+      console.warn('[report/ReportCenter] report left out, its saved query cannot be read', record.id);
       continue;
     }
-    const typeName = typeof search.typeName === 'string' ? search.typeName : '';
-    const recordSearchData = (search.recordSearchData ?? {}) as RecordQuery;
+    const typeName = search.typeName;
+    // The saved query is kept as the app sent it; only its outline is checked.
+    const recordSearchData = search.recordSearchData as Partial<RecordQuery> as RecordQuery;
     const username = recordSearchData.username;
     items.push({
       id: record.id,
@@ -54,7 +53,7 @@ export function toReportItems(records: readonly ReportRecord[]): ReportItem[] {
       date: rangeText(recordSearchData.startAt, recordSearchData.endAt),
       typeBgColor: typeColor(typeName),
       createdAt: record.createdAt,
-      lineAt: (search.lineAt ?? {}) as LineAt,
+      lineAt: search.lineAt as Partial<LineAt> as LineAt,
       recordSearchData,
     });
   }

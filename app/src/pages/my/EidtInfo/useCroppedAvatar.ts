@@ -27,8 +27,9 @@ export function useCroppedAvatar(form: { avatarUrl: string; avatarPath: string }
     localFiles.keep(payload);
     uploadFile(payload).then(
       (answer) => {
-        if (!answer || answer.status === 'fail' || !answer.data?.url) {
-          feedback.showPageToast('error', answer?.data?.msg || UPLOAD_FAILED);
+        // Refusals arrive as the failure below; a stored file without an address is none either.
+        if (!answer.data.url) {
+          feedback.showPageToast('error', UPLOAD_FAILED);
           return;
         }
         form.avatarUrl = answer.data.url;

@@ -37,6 +37,8 @@ describe('toReportItems', () => {
     ['text that is not JSON', '{typeName: 血压'],
     ['JSON that is not an object', '"血压"'],
     ['null', 'null'],
+    ['a view of an unknown type', JSON.stringify({ typeName: '体重', recordSearchData: {}, lineAt: {} })],
+    ['a view without its chart period', JSON.stringify({ typeName: '血压', recordSearchData: {} })],
   ])('leaves out a record holding %s, logs it and keeps the others', (_case, searchJson) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 
