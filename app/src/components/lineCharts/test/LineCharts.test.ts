@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import LineCharts from '../LineCharts.vue';
-import { buildOptions, chartOption, PALETTE } from '../options';
+import { buildOptions, chartOption, LARGE_LINE, LINE, PALETTE } from '../options';
 
 const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() };
 const echarts = vi.hoisted(() => ({ init: vi.fn() }));
@@ -120,6 +120,29 @@ describe('chart options', () => {
     ]);
     expect(PALETTE).toEqual(['#FE3000', '#2168EB', '#C0C1CE']);
   });
+
+  it('draws the elder mode with thicker lines, larger points and 16 px labels, keeping the colours', () => {
+    const o = chartOption(
+      buildOptions(true, undefined, true),
+      pressure,
+      pressure.series,
+      LARGE_LINE,
+    ) as Record<string, Record<string, unknown>>;
+    expect(o.xAxis).toMatchObject({
+      axisLabel: { fontSize: 16, showMaxLabel: true },
+      data: pressure.categories,
+    });
+    expect(o.yAxis).toMatchObject({ axisLabel: { fontSize: 16 } });
+    expect(o.legend).toMatchObject({ show: true, textStyle: { fontSize: 16 } });
+    expect(o.color).toEqual(PALETTE);
+    const lines = o.series as unknown as { lineStyle: { width: number }; symbolSize: number }[];
+    expect(lines.map((l) => [l.lineStyle.width, l.symbolSize])).toEqual([
+      [LARGE_LINE.width, LARGE_LINE.symbolSize],
+      [LARGE_LINE.width, LARGE_LINE.symbolSize],
+      [LARGE_LINE.width, LARGE_LINE.symbolSize],
+    ]);
+    expect(LARGE_LINE.width).toBeGreaterThan(LINE.width);
+  });
 });
 
 describe('LineCharts', () => {
@@ -226,5 +249,19 @@ describe('LineCharts', () => {
     await flushPromises();
     w.unmount();
     expect(chart.dispose).toHaveBeenCalledTimes(2);
+  });
+
+  it('is read out as one picture with its words, and its points as a hidden table', async () => {
+    const w = await drawn({ data: pressure, title: '血压趋势' });
+    const picture = w.get('[role="img"]');
+    expect(picture.attributes('aria-label')).toBe(
+      '血压趋势，2次测量（03-01 08:00至03-02 08:00）：最高135/88，最低128/82，平均132/85 mmHg，偏高0次；脉搏最高72，最低70，平均71 次/分钟',
+    );
+    const table = w.get('table.qv-visually-hidden');
+    expect(table.get('caption').text()).toBe('血压趋势');
+    expect(table.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
+      ['03-01 08:00', '128', '82', '70'],
+      ['03-02 08:00', '135', '88', '72'],
+    ]);
   });
 });
