@@ -3,14 +3,9 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { resetPlatform, setPlatform, type FeedbackPlatform, type SystemPlatform } from '@/platform';
 import { createFakeFeedback, createFakePages, deferred } from './fakePages';
 
-const pages = vi.hoisted(() => ({}) as ReturnType<typeof createFakePages>);
+const pages = createFakePages();
 const api = vi.hoisted(() => ({ getUserWarnValue: vi.fn(), setUserWarnValue: vi.fn() }));
 
-vi.mock('@/platform/pages', async (importOriginal) => {
-  const { createFakePages } = await import('./fakePages');
-  Object.assign(pages, createFakePages());
-  return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
-});
 vi.mock('@/api/UserApi', () => ({ UserApi: api }));
 vi.mock('@/components/TitleView', () => ({
   default: { props: ['title'], template: '<header><h1>{{ title }}</h1><slot /></header>' },
@@ -55,7 +50,7 @@ afterEach(() => {
 
 async function open(answer: unknown): Promise<VueWrapper> {
   api.getUserWarnValue.mockResolvedValue({ status: 'success', data: answer });
-  const w = mount(AlarmSetting);
+  const w = mount(AlarmSetting, pages.mounting());
   pages.fire('load', {});
   await flushPromises();
   return w;
@@ -73,7 +68,7 @@ describe('AlarmSetting', () => {
   it('shows the loading indicator until the thresholds arrive, then the five boxes in order', async () => {
     const answer = deferred<unknown>();
     api.getUserWarnValue.mockReturnValue(answer.promise);
-    const w = mount(AlarmSetting);
+    const w = mount(AlarmSetting, pages.mounting());
     pages.fire('load', {});
     expect(fb.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
     expect(w.findAll('.box-drag-progrees')).toHaveLength(0);
@@ -188,7 +183,7 @@ describe('AlarmSetting', () => {
   ])('sends nothing when reading the thresholds %s', async (_name, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     api.getUserWarnValue.mockImplementation(answer);
-    const w = mount(AlarmSetting);
+    const w = mount(AlarmSetting, pages.mounting());
     pages.fire('load', {});
     await flushPromises();
     expect(w.findAll('.box-drag-progrees')).toHaveLength(0);
@@ -200,7 +195,7 @@ describe('AlarmSetting', () => {
   it('offers "重新加载" after a failed read and shows the boxes once the second read succeeds', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     api.getUserWarnValue.mockRejectedValueOnce({ statusCode: 503 });
-    const w = mount(AlarmSetting);
+    const w = mount(AlarmSetting, pages.mounting());
     pages.fire('load', {});
     await flushPromises();
     const retry = w.get('[data-test=retry]');

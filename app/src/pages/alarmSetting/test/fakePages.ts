@@ -1,38 +1,26 @@
 import { vi } from 'vitest';
+import type { PageHookName } from '@/platform/pages';
+import { createTestPage } from '@/platform/pages/testing';
 import { spyNavigation } from '@/platform/test/navigationSpies';
 
-// A stand-in for the page host in page tests: it records the lifecycle callbacks a page
-// registers, so a test can play load, show, reach-bottom and unload by hand; `module` replaces the
-// lifecycle exports of the pages module, and navigation is the platform's, as spies.
-type Cb = (arg?: never) => void;
-
+/**
+ * The page a test mounts under: the real lifecycle hooks register on a test page instance, so a
+ * test plays load, show, reach-bottom and unload by hand; navigation is the platform's, as spies.
+ */
 export function createFakePages() {
-  const hooks = {
-    load: [] as Cb[],
-    show: [] as Cb[],
-    unload: [] as Cb[],
-    reachBottom: [] as Cb[],
-  };
-  const fire = (name: keyof typeof hooks, arg?: unknown) => {
-    for (const cb of hooks[name]) (cb as (a?: unknown) => void)(arg);
-  };
+  let current = createTestPage();
+  const navigation = spyNavigation();
   return {
-    hooks,
-    fire,
+    fire: (name: PageHookName, arg?: unknown) => current.page.fire(name, arg),
+    /** A fresh page; navigation spies forget their calls. */
     reset() {
-      for (const list of Object.values(hooks)) list.length = 0;
+      current = createTestPage();
+      for (const spy of Object.values(navigation)) spy.mockClear();
     },
-    module: {
-      onLoad: (cb: Cb) => hooks.load.push(cb),
-      onShow: (cb: Cb) => hooks.show.push(cb),
-      onHide: () => {},
-      onReady: () => {},
-      onUnload: (cb: Cb) => hooks.unload.push(cb),
-      onReachBottom: (cb: Cb) => hooks.reachBottom.push(cb),
-      onPageScroll: () => {},
-    },
+    /** `mount(X, pages.mounting())`: the component set up inside the current page. */
+    mounting: () => ({ global: { plugins: [current.plugin] } }),
     /** Installed with setPlatform({ navigation }). */
-    navigation: spyNavigation(),
+    navigation,
   };
 }
 

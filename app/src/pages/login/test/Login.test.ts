@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
-import { fakeFeedback, fakeStorage, fakeSystem } from './fakes';
+import { fakeFeedback, fakeStorage, fakeSystem, pagesMock } from './fakes';
 
-const pages = await vi.hoisted(async () => (await import('./fakes')).pagesMock());
+const pages = pagesMock();
 const api = vi.hoisted(() => ({
   getCode: vi.fn(),
   phoneLogin: vi.fn(),
@@ -13,10 +13,6 @@ const api = vi.hoisted(() => ({
 const getUserInfo = vi.hoisted(() => vi.fn());
 const getRegistrationID = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  ...pages.module,
-}));
 vi.mock('@/api/AuthApi', () => ({ AuthApi: api }));
 vi.mock('@/store/UserInfoStore', () => ({ useUserInfoStore: () => ({ getUserInfo }) }));
 vi.mock('@/utils/aurora', () => ({ PushService: { getRegistrationID } }));
@@ -28,8 +24,8 @@ let said: string[];
 let stored: Map<string, unknown>;
 
 async function open(query: Record<string, string>) {
-  const wrapper = mount(Login);
-  for (const cb of pages.hooks.load) cb(query);
+  const wrapper = mount(Login, pages.mounting());
+  pages.fire('load', query);
   await flushPromises();
   return wrapper;
 }

@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
-import { fakeStorage } from './fakes';
+import { fakeStorage, pagesMock } from './fakes';
 
-const pages = await vi.hoisted(async () => (await import('./fakes')).pagesMock());
+const pages = pagesMock();
 const weixinLogin = vi.hoisted(() => vi.fn());
 const resumeWechatLogin = vi.hoisted(() => vi.fn(() => false));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  ...pages.module,
-}));
 vi.mock('../login', () => ({ weixinLogin, resumeWechatLogin }));
 
 import SelectLoginType from '../SelectLoginType.vue';
 
 async function open(stored: Record<string, unknown>) {
   setPlatform({ navigation: pages.navigation, storage: fakeStorage(stored).storage });
-  const wrapper = mount(SelectLoginType);
-  for (const cb of pages.hooks.load) cb({});
+  const wrapper = mount(SelectLoginType, pages.mounting());
+  pages.fire('load', {});
   await flushPromises();
   return wrapper;
 }

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { resetPlatform, setPlatform, type OauthPlatform } from '@/platform';
-import { fakeFeedback, fakeStorage } from './fakes';
+import { fakeFeedback, fakeStorage, pagesMock } from './fakes';
 
-const pages = await vi.hoisted(async () => (await import('./fakes')).pagesMock());
+const pages = pagesMock();
 const wxLogin = vi.hoisted(() => vi.fn());
 const getUserInfo = vi.hoisted(() => vi.fn());
 const getRegistrationID = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  ...pages.module,
-}));
 vi.mock('@/api/AuthApi', () => ({ AuthApi: { wxLogin } }));
 vi.mock('@/store/UserInfoStore', () => ({ useUserInfoStore: () => ({ getUserInfo }) }));
 vi.mock('@/utils/aurora', () => ({ PushService: { getRegistrationID } }));

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { FeedbackPlatform, StoragePlatform, SystemPlatform } from '@/platform';
-import { spyNavigation } from '@/platform/test/navigationSpies';
+import { createFakePages } from '@/pages/alarmSetting/test/fakePages';
 
 /** A feedback facility that records what the page said, in order. */
 export function fakeFeedback() {
@@ -40,27 +40,12 @@ export function fakeSystem(): SystemPlatform {
   };
 }
 
-/** Stand-in for the page host: lifecycle callbacks are kept so a test can fire them. */
+/** The page a login test mounts under, and navigation as spies (reset forgets their doings). */
 export function pagesMock() {
-  const hooks = {
-    load: [] as ((q: Record<string, string>) => void)[],
-    unload: [] as (() => void)[],
-  };
-  const module = {
-    onLoad: (cb: (q: Record<string, string>) => void) => void hooks.load.push(cb),
-    onUnload: (cb: () => void) => void hooks.unload.push(cb),
-    onShow: () => undefined,
-    buildUrl: (path: string, query?: Record<string, string>) =>
-      query ? `${path}?${new URLSearchParams(query).toString()}` : path,
-  };
+  const pages = createFakePages();
   function reset(): void {
-    hooks.load.length = 0;
-    hooks.unload.length = 0;
-    navigation.navigateTo.mockReset();
-    navigation.navigateBack.mockReset();
-    navigation.switchTab.mockReset();
+    pages.reset();
+    for (const spy of Object.values(pages.navigation)) spy.mockReset();
   }
-  /** Installed with setPlatform({ navigation }). */
-  const navigation = spyNavigation();
-  return { hooks, module, navigation, reset };
+  return { ...pages, reset };
 }

@@ -4,14 +4,9 @@ import { resetPlatform, setPlatform, type FeedbackPlatform } from '@/platform';
 import { createFakeFeedback, createFakePages } from '@/pages/alarmSetting/test/fakePages';
 import { recordPage } from './rows';
 
-const pages = vi.hoisted(() => ({}) as ReturnType<typeof createFakePages>);
+const pages = createFakePages();
 const api = vi.hoisted(() => ({ getAlarmRecords: vi.fn(), getUser: vi.fn() }));
 
-vi.mock('@/platform/pages', async (importOriginal) => {
-  const { createFakePages } = await import('@/pages/alarmSetting/test/fakePages');
-  Object.assign(pages, createFakePages());
-  return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
-});
 vi.mock('@/api/RecordApi', () => ({ RecordApi: { getAlarmRecords: api.getAlarmRecords } }));
 vi.mock('@/api/UserApi', () => ({ UserApi: { getUser: api.getUser } }));
 vi.mock('@/utils/base64', async () => {
@@ -33,7 +28,7 @@ afterEach(() => resetPlatform());
 
 async function open(...answers: ReturnType<typeof recordPage>[]): Promise<VueWrapper> {
   for (const a of answers) api.getAlarmRecords.mockResolvedValueOnce(a);
-  const w = mount(AlarmRecords);
+  const w = mount(AlarmRecords, pages.mounting());
   pages.fire('load', {});
   await flushPromises();
   return w;

@@ -7,7 +7,7 @@ import UserModal from '@/components/UserModal';
 import { createFakeFeedback, createFakePages, deferred } from '@/pages/alarmSetting/test/fakePages';
 import { recordPage } from './rows';
 
-const pages = vi.hoisted(() => ({}) as ReturnType<typeof createFakePages>);
+const pages = createFakePages();
 const api = vi.hoisted(() => ({
   measureRecord: vi.fn(),
   getUser: vi.fn(),
@@ -17,11 +17,6 @@ const api = vi.hoisted(() => ({
   sentQueries: [] as Partial<RecordQuery>[],
 }));
 
-vi.mock('@/platform/pages', async (importOriginal) => {
-  const { createFakePages } = await import('@/pages/alarmSetting/test/fakePages');
-  Object.assign(pages, createFakePages());
-  return { ...(await importOriginal<typeof import('@/platform/pages')>()), ...pages.module };
-});
 // What goes over the wire for each call: the screen's query in its wire form.
 vi.mock('@/api/RecordApi', async () => {
   const { recordWireQuery } = await import('@/api/recordQuery');
@@ -86,7 +81,7 @@ async function open(
   first: RecordPage = recordPage([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 3, 1),
 ): Promise<VueWrapper> {
   api.measureRecord.mockResolvedValue(first);
-  const w = mount(Records);
+  const w = mount(Records, pages.mounting());
   pages.fire('load', {});
   await flushPromises();
   return w;
