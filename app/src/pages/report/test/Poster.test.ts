@@ -4,16 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { FeedbackPlatform, ImagesPlatform } from '@/platform';
+import { createTestPage } from '@/platform/pages/testing';
 import type { PosterItem } from '@/api/types';
 
-const host = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }));
 const api = vi.hoisted(() => ({ getPoster: vi.fn() }));
 const base64 = vi.hoisted(() => ({ pending: new Map<string, (url: string) => void>() }));
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  onLoad: (cb: (q: Record<string, string>) => void) => host.load.push(cb),
-}));
 vi.mock('@/api/PosterApi', () => ({ PosterApi: api }));
 vi.mock('@/utils/base64', () => ({
   getBase64: (src: string) => new Promise<string>((resolve) => base64.pending.set(src, resolve)),
@@ -41,13 +37,13 @@ function fakeFeedback(): FeedbackPlatform {
 }
 
 async function open() {
-  host.load = [];
   base64.pending.clear();
+  const page = createTestPage('/pages/report/Poster', { userId: '2' });
   const wrapper = mount(Poster, {
     attachTo: document.body,
-    global: { stubs: { TitleView: { template: '<div><slot /></div>' } } },
+    global: { plugins: [page.plugin], stubs: { TitleView: { template: '<div><slot /></div>' } } },
   });
-  host.load.forEach((cb) => cb({ userId: '2' }));
+  page.page.fire('load', { userId: '2' });
   await flushPromises();
   return wrapper;
 }

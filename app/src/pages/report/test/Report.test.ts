@@ -3,16 +3,12 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
 import type { FeedbackPlatform, ImagesPlatform } from '@/platform';
+import { createTestPage } from '@/platform/pages/testing';
 import { buildUrl, parseUrl } from '@/platform/pages/url';
 
-const host = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[] }));
 const api = vi.hoisted(() => ({ setReport: vi.fn(async () => ({ status: 'success', data: null })) }));
 const panelCalls = vi.hoisted(() => ({ load: vi.fn() }));
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  onLoad: (cb: (q: Record<string, string>) => void) => host.load.push(cb),
-}));
 vi.mock('@/api/ReportApi', () => ({ ReportApi: api }));
 
 function fakePanel(name: string) {
@@ -61,10 +57,10 @@ const line = { startAt: '2021-06-01', endAt: '2021-06-07', userId: 7 };
 
 /** Opens the page the way a panel's export does: through a route url, read back by the host. */
 async function open(params: Record<string, unknown>) {
-  host.load = [];
-  const wrapper = mount(Report);
   const { query: routeQuery } = parseUrl(buildUrl('/pages/report/Report', params));
-  host.load.forEach((cb) => cb(routeQuery));
+  const page = createTestPage('/pages/report/Report', routeQuery);
+  const wrapper = mount(Report, { global: { plugins: [page.plugin] } });
+  page.page.fire('load', routeQuery);
   await nextTick();
   await flushPromises();
   return wrapper;

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
-import { fakeNavigation } from '@/platform/pages/testing';
+import { createTestPage, fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import { parseUrl } from '@/platform/pages/url';
 import type { ReportRecord } from '@/api/types';
 
-const host = vi.hoisted(() => ({ load: [] as (() => void)[], navigateTo: vi.fn<(url: string) => void>() }));
+const host = vi.hoisted(() => ({ navigateTo: vi.fn<(url: string) => void>() }));
 const api = vi.hoisted(() => ({
   getReport: vi.fn(),
   deleteReport: vi.fn(async () => ({ status: 'success', data: null })),
 }));
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  onLoad: (cb: () => void) => host.load.push(cb),
-}));
 vi.mock('@/api/ReportApi', () => ({ ReportApi: api }));
 
 import ReportCenter from '../ReportCenter.vue';
@@ -53,9 +49,12 @@ function fakeFeedback(): FeedbackPlatform {
 }
 
 async function open() {
-  host.load = [];
-  const wrapper = mount(ReportCenter, { attachTo: document.body, global: { stubs: { TitleView: true } } });
-  host.load.forEach((cb) => cb());
+  const page = createTestPage('/pages/report/ReportCenter');
+  const wrapper = mount(ReportCenter, {
+    attachTo: document.body,
+    global: { plugins: [page.plugin], stubs: { TitleView: true } },
+  });
+  page.page.fire('load', {});
   await flushPromises();
   return wrapper;
 }

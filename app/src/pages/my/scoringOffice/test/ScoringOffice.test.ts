@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
-import { fakeNavigation } from '@/platform/pages/testing';
+import { createTestPage, fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import type { VisitRecord } from '@/api/types';
 
-const host = vi.hoisted(() => ({ show: [] as (() => void)[], navigateTo: vi.fn<(url: string) => void>() }));
+const host = vi.hoisted(() => ({ navigateTo: vi.fn<(url: string) => void>() }));
 const api = vi.hoisted(() => ({
   getHistoryReport: vi.fn(),
   deleteHistoryReport: vi.fn(async () => ({ status: 'success', data: null })),
 }));
 const preview = vi.hoisted(() => vi.fn());
 
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
-  onShow: (cb: () => void) => host.show.push(cb),
-}));
 vi.mock('@/api/HistoryReportApi', () => ({ HistoryReportApi: api }));
 vi.mock('@/utils/common', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/utils/common')>();
@@ -59,15 +55,15 @@ describe('ScoringOffice', () => {
     api.getHistoryReport.mockReset().mockResolvedValue({ status: 'success', data: records });
     api.deleteHistoryReport.mockClear();
     preview.mockClear();
-    host.show = [];
   });
   afterEach(() => resetPlatform());
 
   async function open() {
+    const page = createTestPage('/pages/my/ScoringOffice');
     const wrapper = mount(ScoringOffice, {
-      global: { stubs: { TitleView: { template: '<div><slot /></div>' } } },
+      global: { plugins: [page.plugin], stubs: { TitleView: { template: '<div><slot /></div>' } } },
     });
-    host.show.forEach((cb) => cb());
+    page.show();
     await flushPromises();
     return wrapper;
   }
