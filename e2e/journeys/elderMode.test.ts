@@ -138,6 +138,48 @@ describe('the elder mode', () => {
   });
 });
 
+describe('the elder mode home', () => {
+  const panel = () => app.page.locator('[data-panel="bloodPressure"]');
+  async function openHome(elder: boolean) {
+    await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
+    await app.open();
+    await expect.poll(() => panel().locator('.bp-ball__num').first().textContent()).toMatch(/[1-9]/);
+    await expect.poll(() => panel().locator('.report-line').count()).toBeGreaterThan(0);
+    await expect.poll(() => panel().locator('.line-charts__chart').count()).toBe(1);
+  }
+
+  it('keeps the latest reading, the evaluation, the figures, the last 5 cards and the trend below', async () => {
+    await openHome(false);
+    const standardCards = await panel().locator('.report-line').count();
+    expect(await panel().locator('.select-calendar').count()).toBe(1);
+    expect(await panel().locator('.select-date').count()).toBe(1);
+
+    await openHome(true);
+    const p = panel();
+    expect(await p.locator('.report-line').count()).toBe(Math.min(standardCards, 5));
+    expect(await p.locator('.select-calendar, .select-date').count()).toBe(0);
+    for (const part of ['.bp-ball', '.data-header', '.figure', '.line-charts__chart'])
+      expect(await p.locator(part).count(), part).toBeGreaterThan(0);
+    // In this order down the page: the reading, the cards, the figures, the trend.
+    const tops = await Promise.all(
+      ['.bp-ball', '.report-line', '.figure', '.line-charts__chart'].map((sel) =>
+        p
+          .locator(sel)
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().top),
+      ),
+    );
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    // The chart and the gauge are read out in words.
+    expect(await p.locator('.bp-ball').getAttribute('aria-label')).toMatch(/^最近一次血压：高压\d+ mmHg/);
+    expect(await p.locator('.line-charts__chart').getAttribute('aria-label')).toMatch(
+      /^血压趋势，\d+次测量.*最高\d+\/\d+，最低\d+\/\d+，平均\d+\/\d+ mmHg，偏高\d+次/,
+    );
+    expect(await p.locator('table.qv-visually-hidden tbody tr').count()).toBeGreaterThan(0);
+    await app.page.screenshot({ path: '/tmp/a11y-home-elder.png', fullPage: false });
+  });
+});
+
 // The pages a signed-in user reaches, each checked in both modes.
 const PAGES = [
   '',
