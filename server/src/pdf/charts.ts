@@ -2,7 +2,7 @@ import type PDFDocument from 'pdfkit';
 import { addDays, formatDate, parseLocal } from '../time';
 import { MEAL_LABELS, MEAL_STATES } from '../domain/levels';
 import type { DailyPressure, ExportReading } from '../services/reportData';
-import type { GlucoseStatistics } from '../services/statisticsTypes';
+import type { GlucoseStatistics } from '@qelvan/contract';
 
 type Doc = InstanceType<typeof PDFDocument>;
 

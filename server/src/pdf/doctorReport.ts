@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { MEAL_LABELS, TYPE_LABELS } from '../domain/levels';
 import type { DailyPressure, ExportReading, Person } from '../services/reportData';
-import type { Statistics } from '../services/statisticsTypes';
+import type { Statistics } from '@qelvan/contract';
 import { glucoseChart, pressureChart } from './charts';
 import { figureRows } from './figures';
 import { FONT_BOLD, FONT_REGULAR } from './fonts';

@@ -1,4 +1,4 @@
-import type { GlucoseStatistics, PressureStatistics, Statistics, Summary } from '../services/statisticsTypes';
+import type { GlucoseStatistics, PressureStatistics, Statistics, Summary } from '@qelvan/contract';
 import { MEAL_LABELS, MEAL_STATES } from '../domain/levels';
 
 export const NOT_ENOUGH = '数据不足';

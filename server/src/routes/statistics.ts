@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { statisticsQuery } from '@qelvan/contract';
+import { statisticsQuery, type StatisticsQuery } from '@qelvan/contract';
 import { ok } from '../context';
 import { doctorReport } from '../pdf/doctorReport';
 import { readingsCsv } from '../services/readingsCsv';
 import { dailyPressure, exportReadings, reportPerson } from '../services/reportData';
 import { computeStatistics } from '../services/statistics';
-import type { StatisticsQuery } from '../services/statisticsTypes';
 import { formatDate } from '../time';
 import { checkRange, cleanQuery, parse } from './schemas';
 

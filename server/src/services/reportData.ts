@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { Refusal } from '../errors';
 import { parseLocal } from '../time';
 import { readingsRepository } from '../repositories/readings';
-import type { StatisticsQuery } from './statisticsTypes';
+import type { StatisticsQuery } from '@qelvan/contract';
 import { chosenMember } from '../domain/members';
 
 /** One reading as the exports list it. */

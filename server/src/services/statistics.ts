@@ -15,7 +15,7 @@ import type {
   Statistics,
   StatisticsQuery,
   Summary,
-} from './statisticsTypes';
+} from '@qelvan/contract';
 
 // Every figure comes from one aggregate pass over the readings of the range (plus one grouped pass
 // by day for the home average), so the cost stays that of reading the range once.
