@@ -46,6 +46,41 @@ function today(days = 0): string {
 const list = (data: unknown[]) => ({ status: 'success', data, meta: { page: 1, pageNum: 1 } });
 const one = (data: unknown) => ({ status: 'success', data });
 
+const summary = (mean: number) => ({ mean, sd: 0, min: mean, max: mean });
+
+/** The statistics of a range with one reading of the type asked for. */
+function statistics(call: FakeCall) {
+  const head = {
+    startAt: call.query.get('startAt') ?? today(-5),
+    endAt: call.query.get('endAt') ?? today(),
+    userId: Number(call.query.get('userId') ?? 0),
+    count: 1,
+    days: 1,
+    levels: { high: 0, normal: 1, low: 0 },
+  };
+  if (call.query.get('type') === 'bloodGlucose') {
+    const meal = { count: 0, mean: null, inTarget: null };
+    return {
+      ...head,
+      type: 'bloodGlucose',
+      glucose: { ...summary(5.6), sd: null, cv: null },
+      bands: { veryLow: 0, low: 0, inRange: 100, high: 0, veryHigh: 0 },
+      byMeal: { '1': { count: 1, mean: 5.6, inTarget: 100 }, '2': meal, '3': meal, '4': meal },
+      eA1c: null,
+    };
+  }
+  return {
+    ...head,
+    type: 'bloodPressure',
+    systolic: { ...summary(128), sd: null },
+    diastolic: { ...summary(82), sd: null },
+    pulse: { ...summary(72), sd: null },
+    morning: { count: 1, systolic: 128, diastolic: 82 },
+    evening: { count: 0, systolic: null, diastolic: null },
+    home: null,
+  };
+}
+
 /** The answer body a well-behaved server would give. */
 export function goodBody(call: FakeCall): unknown {
   const at = `${today()} 08:30:00`;
@@ -137,6 +172,8 @@ export function goodBody(call: FakeCall): unknown {
       return one([{ backgroundPathUrl: '', Message: '<p>张建国的健康报告</p>' }]);
     case '/feedback/setting':
       return one({ contactPhone: '400-000-0000' });
+    case '/statistics':
+      return one(statistics(call));
     default:
       return one(null);
   }
