@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 import { fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import { parseUrl } from '@/platform/pages/url';
@@ -26,13 +27,7 @@ describe('HealthReport', () => {
 
   beforeEach(() => {
     setPlatform({ navigation: fakeNavigation(host) });
-    feedback = {
-      showToast: vi.fn(),
-      showPageToast: vi.fn(),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-    };
+    feedback = spyFeedback();
     setPlatform({ feedback });
     host.navigateTo.mockClear();
   });

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 import type { FeedbackPlatform, ImagesPlatform } from '@/platform';
 import { createTestPage } from '@/platform/pages/testing';
 import type { PosterItem } from '@/api/types';
@@ -26,16 +27,6 @@ const posters: PosterItem[] = [
   },
 ];
 
-function fakeFeedback(): FeedbackPlatform {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  };
-}
-
 async function open() {
   base64.pending.clear();
   const page = createTestPage('/pages/report/Poster', { userId: '2' });
@@ -52,7 +43,7 @@ describe('Poster', () => {
   let feedback: FeedbackPlatform;
 
   beforeEach(() => {
-    feedback = fakeFeedback();
+    feedback = spyFeedback();
     setPlatform({ feedback });
     api.getPoster.mockReset().mockResolvedValue({ status: 'success', data: posters });
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
-import type { FeedbackPlatform, ImagesPlatform } from '@/platform';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
+import type { ImagesPlatform } from '@/platform';
 import { createTestPage } from '@/platform/pages/testing';
 import { buildUrl, parseUrl } from '@/platform/pages/url';
 
@@ -66,16 +67,6 @@ async function open(params: Record<string, unknown>) {
   return wrapper;
 }
 
-function fakeFeedback(): FeedbackPlatform {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  };
-}
-
 describe('Report', () => {
   beforeEach(() => {
     api.setReport.mockClear();
@@ -118,7 +109,7 @@ describe('Report', () => {
       save: ImagesPlatform['saveImageToPhotosAlbum'],
       pictures = ['data:image/jpeg;base64,AAAA'],
     ) {
-      const feedback = fakeFeedback();
+      const feedback = spyFeedback();
       // The report page asks for its page cut into pictures where it is too long for one.
       const captureRegion = vi.fn(async () => pictures);
       const saveImageToPhotosAlbum = vi.fn(save);

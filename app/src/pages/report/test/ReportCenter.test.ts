@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 import { createTestPage, fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import { parseUrl } from '@/platform/pages/url';
@@ -38,16 +39,6 @@ const records: ReportRecord[] = [
   { id: 13, searchJson: JSON.stringify(pressureMember), createdAt: '2021-07-06 10:00:00' },
 ];
 
-function fakeFeedback(): FeedbackPlatform {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  };
-}
-
 async function open() {
   const page = createTestPage('/pages/report/ReportCenter');
   const wrapper = mount(ReportCenter, {
@@ -63,7 +54,7 @@ describe('ReportCenter', () => {
   let feedback: FeedbackPlatform;
 
   beforeEach(() => {
-    feedback = fakeFeedback();
+    feedback = spyFeedback();
     setPlatform({ feedback, navigation: fakeNavigation({ navigateTo: host.navigateTo }) });
     api.getReport.mockReset().mockResolvedValue({ status: 'success', data: records });
     api.deleteReport.mockClear();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 import { fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import InputText from '@/components/InputText';
@@ -13,16 +14,6 @@ const api = vi.hoisted(() => ({ addHistoryReport: vi.fn() }));
 vi.mock('@/api/HistoryReportApi', () => ({ HistoryReportApi: api }));
 
 import AddScoringOffice from '../../AddScoringOffice.vue';
-
-function fakeFeedback(): FeedbackPlatform {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  };
-}
 
 interface Filled {
   hospital?: string;
@@ -55,7 +46,7 @@ describe('AddScoringOffice', () => {
   beforeEach(() => {
     setPlatform({ navigation: fakeNavigation(host) });
     vi.useFakeTimers();
-    feedback = fakeFeedback();
+    feedback = spyFeedback();
     setPlatform({ feedback });
     api.addHistoryReport.mockReset().mockResolvedValue({ status: 'success', data: null });
     host.navigateBack.mockClear();

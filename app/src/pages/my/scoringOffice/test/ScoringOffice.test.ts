@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { resetPlatform, setPlatform } from '@/platform';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 import { createTestPage, fakeNavigation } from '@/platform/pages/testing';
 import type { FeedbackPlatform } from '@/platform';
 import type { VisitRecord } from '@/api/types';
@@ -44,13 +45,7 @@ describe('ScoringOffice', () => {
 
   beforeEach(() => {
     setPlatform({ navigation: fakeNavigation({ navigateTo: host.navigateTo }) });
-    feedback = {
-      showToast: vi.fn(),
-      showPageToast: vi.fn(),
-      showLoading: vi.fn(),
-      hideLoading: vi.fn(),
-      showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-    };
+    feedback = spyFeedback();
     setPlatform({ feedback });
     api.getHistoryReport.mockReset().mockResolvedValue({ status: 'success', data: records });
     api.deleteHistoryReport.mockClear();
