@@ -44,16 +44,19 @@ export function hostileSuite({ pages, slow = [], storm = false }: HostileSuite):
   let page: Page;
   let dialogs: string[] = [];
 
-  beforeAll(async () => {
-    server = await startFakeServer(appDist(), (call) => ({ json: goodBody(call) }));
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
-    context = await browser.newContext({
+  const newContext = () =>
+    browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
     });
+
+  beforeAll(async () => {
+    server = await startFakeServer(appDist(), (call) => ({ json: goodBody(call) }));
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+    context = await newContext();
     page = await newPage();
   });
 
@@ -195,8 +198,10 @@ export function hostileSuite({ pages, slow = [], storm = false }: HostileSuite):
   if (storm)
     describe('an expired session', () => {
       it('a storm of parallel 401 answers shows one prompt, which leads to the sign-in choice', async () => {
-        // A tab of its own: the history the other cases walked through is no part of this start.
-        await page.close();
+        // A browser of its own: neither the history nor the service worker that the other cases
+        // left behind is part of this start.
+        await context.close();
+        context = await newContext();
         page = await newPage();
         server.respondWith(() => ({ status: 401, json: { status: 'fail', data: { msg: '未登录' } } }));
         const mark = server.calls.length;
