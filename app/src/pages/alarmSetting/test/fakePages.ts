@@ -1,7 +1,7 @@
-import { vi } from 'vitest';
 import type { PageHookName } from '@/platform/pages';
 import { createTestPage } from '@/platform/pages/testing';
 import { spyNavigation } from '@/platform/test/navigationSpies';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 
 /**
  * The page a test mounts under: the real lifecycle hooks register on a test page instance, so a
@@ -26,13 +26,7 @@ export function createFakePages() {
 
 /** A fake of the kit's toasts and loading indicator that keeps what was shown. */
 export function createFakeFeedback() {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  };
+  return spyFeedback();
 }
 
 /** A promise the test settles by hand. */

@@ -9,6 +9,7 @@ import { spyNavigation } from '@/platform/test/navigationSpies';
 import { fakeServer as createFakeServer } from '@/platform/test/fakeServer';
 import { PageInstance } from '@/platform/pages/instance';
 import { PAGE_KEY } from '@/platform/pages/lifecycle';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 
 export { ok, refuse, type Call } from '@/platform/test/fakeServer';
 
@@ -16,13 +17,7 @@ export { ok, refuse, type Call } from '@/platform/test/fakeServer';
 export const fakeServer = () => createFakeServer({ unknownRoute: 404 });
 
 export function fakeFeedback() {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-  };
+  return spyFeedback(async () => ({ confirm: false, cancel: true }));
 }
 
 export function fakeStorage(initial: Record<string, unknown> = {}) {

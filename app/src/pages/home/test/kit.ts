@@ -12,15 +12,10 @@ import { resetRequestState } from '@/utils/request';
 
 export { fakeServer, ok, refuse, type Call, type FakeServer } from '@/platform/test/fakeServer';
 import { fakeServer } from '@/platform/test/fakeServer';
+import { spyFeedback } from '@/platform/test/feedbackSpies';
 
 export function fakeFeedback() {
-  return {
-    showToast: vi.fn(),
-    showPageToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showModal: vi.fn(() => new Promise<{ confirm: boolean; cancel: boolean }>(() => {})),
-  };
+  return spyFeedback(() => new Promise(() => {}));
 }
 
 export function memoryStorage(initial: Record<string, unknown> = {}) {
