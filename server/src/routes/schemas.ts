@@ -18,10 +18,14 @@ export function routeSchema<
   O extends { query?: z.ZodType; body?: z.ZodType; params?: z.ZodType; data: z.ZodType },
 >(op: O) {
   const answer = success(op.data as O['data']);
-  return {
+  const schema = {
     querystring: op.query as Part<O, 'query'>,
     body: op.body as Part<O, 'body'>,
     params: op.params as Part<O, 'params'>,
     response: { 200: z.union([answer, refusal]), '4xx': refusal, '5xx': refusal },
   };
+  // A part the operation does not have is left out, not given as undefined: the server warns of
+  // every route whose schema names a part without one.
+  for (const part of ['querystring', 'body', 'params'] as const) if (!schema[part]) delete schema[part];
+  return schema;
 }
