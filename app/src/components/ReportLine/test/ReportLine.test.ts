@@ -286,8 +286,14 @@ describe('ReportLine selection', () => {
     expect(w.find('.report-line__tick').exists()).toBe(false);
     await w.setProps({ isShowSelectProp: true });
     await w.find('.report-line__tick').trigger('click');
+    expect(w.find('.report-line__tick').attributes('aria-checked')).toBe('true');
     await w.setProps({ isShowSelectProp: false });
     await w.setProps({ isShowSelectProp: true });
-    expect(w.find('.report-line__tick img').attributes('alt')).toBe('未选');
+    // Read out as an unticked checkbox, drawn as an empty circle.
+    expect(w.find('.report-line__tick').attributes()).toMatchObject({
+      role: 'checkbox',
+      'aria-checked': 'false',
+    });
+    expect(w.find('.report-line__tick img').attributes('src')).not.toContain('my/select.png');
   });
 });
