@@ -180,6 +180,27 @@ describe('the elder mode home', () => {
   });
 });
 
+describe.each([
+  ['standard', false],
+  ['elder', true],
+])('keyboard reach in the %s mode', (_mode, elder) => {
+  it.each(['', '/pages/my/My'])('reaches every control of %s by keyboard', async (pageUrl) => {
+    await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
+    await app.open(pageUrl);
+    await app.page.waitForLoadState('networkidle');
+    const controls = await app.page.evaluate(() => {
+      const roles = '[role=button], [role=link], [role=checkbox], [role=tab], [role=switch], [role=slider]';
+      return [...document.querySelectorAll<HTMLElement>(`button, a[href], ${roles}`)]
+        .filter(
+          (el) => !el.closest('.qv-page--hidden, [aria-hidden="true"]') && el.getClientRects().length > 0,
+        )
+        .map((el) => ({ what: el.outerHTML.slice(0, 80), tabIndex: el.tabIndex }));
+    });
+    expect(controls.length).toBeGreaterThan(3);
+    expect(controls.filter((c) => c.tabIndex < 0)).toEqual([]);
+  });
+});
+
 // The pages a signed-in user reaches, each checked in both modes.
 const PAGES = [
   '',
