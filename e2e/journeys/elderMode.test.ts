@@ -190,7 +190,7 @@ describe.each([
     await app.page.waitForLoadState('networkidle');
     const controls = await app.page.evaluate(() => {
       const roles = '[role=button], [role=link], [role=checkbox], [role=tab], [role=switch], [role=slider]';
-      return [...document.querySelectorAll<HTMLElement>(`button, a[href], ${roles}`)]
+      return Array.from(document.querySelectorAll<HTMLElement>(`button, a[href], ${roles}`))
         .filter(
           (el) => !el.closest('.qv-page--hidden, [aria-hidden="true"]') && el.getClientRects().length > 0,
         )
