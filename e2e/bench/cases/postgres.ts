@@ -7,7 +7,7 @@ import { loadConfig } from '../../../server/src/config';
 import { migrate } from '../../../server/src/db';
 import { postgresUrl, sharedDatabase } from '../../harness/postgres';
 import type { BenchCase, BenchFigures } from '../types';
-import { perCall } from './server';
+import { perCall, signIn } from './server';
 
 const READINGS = 1_000_000;
 const PHONE = '13900139001';
@@ -35,17 +35,7 @@ export const postgresRecordPage: BenchCase = {
       await migrate(database.db);
       app = await buildServer({ db: database.db, config, sms: { sendCode: async () => {} }, logger: false });
       const server = app;
-      await server.inject({
-        method: 'POST',
-        url: '/api/open/sms/send',
-        payload: { phone: PHONE, source: 'app' },
-      });
-      const login = await server.inject({
-        method: 'POST',
-        url: '/api/auth/loginByPhone',
-        payload: { phone: PHONE, smsCode: SMS_CODE },
-      });
-      const token = (login.json() as { data: { token: string } }).data.token;
+      const token = await signIn(server, PHONE);
       const { id: accountId } = await database.db
         .selectFrom('users')
         .select('id')

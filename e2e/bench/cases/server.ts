@@ -67,17 +67,17 @@ export function fillReadings(file: string, accountId: number): void {
   }
 }
 
-export async function signIn(app: FastifyInstance): Promise<string> {
+export async function signIn(app: FastifyInstance, phone = PHONE): Promise<string> {
   const sent = await app.inject({
     method: 'POST',
     url: '/api/open/sms/send',
-    payload: { phone: PHONE, source: 'app' },
+    payload: { phone, source: 'app' },
   });
   if (sent.json().status !== 'success') throw new Error(`sending the sign-in code failed: ${sent.body}`);
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/loginByPhone',
-    payload: { phone: PHONE, smsCode: SMS_CODE },
+    payload: { phone, smsCode: SMS_CODE },
   });
   const token = (res.json() as { data?: { token?: string } }).data?.token;
   if (!token) throw new Error(`sign-in failed: ${res.body}`);
