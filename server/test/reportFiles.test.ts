@@ -100,6 +100,27 @@ describe('the doctor report as PDF', () => {
     expect(res.rawPayload.length).toBeLessThan(200_000);
   });
 
+  it("draws a rare character of a member's name from the font family's other pieces", async () => {
+    // 禤 is a surname the simplified-Chinese cut lacks; another piece of the family holds it.
+    const rare = await storeMember(s.db, '禤阿姨');
+    await storeReadings(s.db, ownerId, [
+      { at: '2024-05-02 08:00:00', status: '正常', userId: rare, bp: [120, 80, 70] },
+    ]);
+    const fonts = (raw: string) => new Set(raw.match(/\/BaseFont \/[A-Z]{6}\+\S+/g));
+    const plain = await download(
+      '/api/statistics/pdf?type=bloodPressure&startAt=2024-03-01&endAt=2024-03-05',
+    );
+    const res = await download(
+      `/api/statistics/pdf?type=bloodPressure&startAt=2024-05-01&endAt=2024-05-03&userId=${rare}`,
+    );
+    const { pages } = await pdfText(res.rawPayload);
+    expect(pages[0]).toContain('姓名：禤阿姨');
+    expect(pages[1]).toContain('禤阿姨');
+    expect(fonts(res.rawPayload.toString('latin1')).size).toBe(
+      fonts(plain.rawPayload.toString('latin1')).size + 1,
+    );
+  });
+
   it('lists a thousand readings forty a page after page one, the last one on the last page', async () => {
     const res = await download('/api/statistics/pdf?type=bloodGlucose&startAt=2024-04-01&endAt=2024-04-30');
     const { pages, count } = await pdfText(res.rawPayload);

@@ -4,7 +4,8 @@ import type { DailyPressure, ExportReading, Person } from '../services/reportDat
 import type { Statistics } from '@qelvan/contract';
 import { glucoseChart, pressureChart } from './charts';
 import { figureRows } from './figures';
-import { FONT_BOLD, FONT_REGULAR } from './fonts';
+import { FONT_BOLD, FONT_REGULAR, type Weight } from './fonts';
+import { mixedText } from './mixedText';
 
 export interface DoctorReportInput {
   person: Person;
@@ -62,7 +63,8 @@ function firstPage(doc: Doc, input: DoctorReportInput) {
     .fillColor(TEXT)
     .text(`${TYPE_LABELS[st.type]}报告`, MARGIN, MARGIN, { width: CONTENT, align: 'center' });
   doc.font('regular').fontSize(10).fillColor(MUTED).text('Qelvan云健康', { width: CONTENT, align: 'center' });
-  doc.moveDown(0.8).fontSize(11).fillColor(TEXT).text(personLine(person), MARGIN);
+  doc.moveDown(0.8).fontSize(11).fillColor(TEXT);
+  mixedText(doc, personLine(person), 'regular', MARGIN, doc.y);
   doc.moveDown(0.3).text(`统计时间：${st.startAt} 至 ${st.endAt}\u3000\u3000生成日期：${input.madeOn}`);
   doc.moveDown(0.8).font('bold').fontSize(12).text('统计');
 
@@ -103,16 +105,18 @@ function readingPages(doc: Doc, input: DoctorReportInput) {
     doc.addPage();
     doc.font('bold').fontSize(12).fillColor(TEXT).text('测量记录', MARGIN, MARGIN);
     let y = doc.y + 6;
-    const row = (cells: string[], font: string, shade: boolean) => {
+    const row = (cells: string[], weight: Weight, shade: boolean) => {
       if (shade) doc.save().fillColor('#F3F4F6').rect(MARGIN, y, CONTENT, ROW).fill().restore();
       let x = MARGIN + 4;
       cells.forEach((text, i) => {
         const width = columns[i][1];
-        doc
-          .font(font)
-          .fontSize(9)
-          .fillColor(TEXT)
-          .text(text, x, y + 4, { width: width - 6, height: ROW, lineBreak: false, ellipsis: true });
+        doc.fontSize(9).fillColor(TEXT);
+        mixedText(doc, text, weight, x, y + 4, {
+          width: width - 6,
+          height: ROW,
+          lineBreak: false,
+          ellipsis: true,
+        });
         x += width;
       });
       y += ROW;
