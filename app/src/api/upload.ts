@@ -1,5 +1,6 @@
 // Picture uploads go around the request layer: multipart, one file, the same two headers.
-import { http } from '@/platform';
+import { http, network } from '@/platform';
+import { OFFLINE_CHANGE_TEXT } from '@/utils/offline';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, REQUEST_TIMEOUT } from '@/utils/request';
 import { z } from 'zod';
@@ -29,6 +30,8 @@ export async function uploadFile(
   filePath: string,
   options: { encrypted?: boolean } = {},
 ): Promise<UploadResult> {
+  // Like every change, an upload is refused at once without a network, never queued.
+  if (!network.isOnline()) throw new Error(OFFLINE_CHANGE_TEXT);
   const url = AppConfig.baseUrl + (options.encrypted ? '/oss/uploadEncryptionFile' : '/uploadFile');
   let raw: unknown;
   try {

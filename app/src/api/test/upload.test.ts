@@ -92,3 +92,11 @@ it('rejects when no answer came', async () => {
   await settle();
   expect((seen.value as Error).message).toBe('上传失败，请重试');
 });
+
+it('is refused without a network and sends nothing', async () => {
+  setPlatform({ network: { isOnline: () => false } });
+  const seen = track(uploadFile('f'));
+  await settle();
+  expect(net.uploads).toEqual([]);
+  expect((seen.value as Error).message).toBe('网络不可用，请稍后重试');
+});
