@@ -14,6 +14,9 @@ export const MEAL_STATUS = { none: 0, beforeMeal: 1, afterMeal: 2, fasting: 3, b
 /** The classes a reading can be moved to, in the order the screens and the server list them. */
 export const MEAL_STATES = [1, 2, 3, 4] as const;
 export const MEAL_LABELS: Readonly<Record<number, string>> = { 1: '餐前', 2: '餐后', 3: '空腹', 4: '睡前' };
+/** The same classes as keys of the statistics' figures by meal. */
+export const MEAL_KEYS = ['1', '2', '3', '4'] as const;
+export type MealKey = (typeof MEAL_KEYS)[number];
 
 /** The server's judgement of a reading. */
 export const LEVELS = ['偏高', '正常', '偏低'] as const;

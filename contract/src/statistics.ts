@@ -63,9 +63,6 @@ export type GlucoseBands = z.infer<typeof glucoseBands>;
 export const mealFigures = z.object({ count: z.number(), mean: figure, inTarget: figure });
 export type MealFigures = z.infer<typeof mealFigures>;
 
-export const MEAL_KEYS = ['1', '2', '3', '4'] as const;
-export type MealKey = (typeof MEAL_KEYS)[number];
-
 export const glucoseStatistics = statisticsBase.extend({
   type: z.literal('bloodGlucose'),
   glucose: summary.extend({ cv: figure }),

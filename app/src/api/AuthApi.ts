@@ -1,21 +1,20 @@
 import { request } from '@/utils/request';
-import { plainText, tokenAnswer } from './answers';
-import { readData } from './read';
+import { dataOf } from './check';
 import type { ApiAnswer, PhoneRegistration } from './types';
 
 export const AuthApi = {
   /** The server's setting version, compared with the app's own. */
   getSetting: () =>
     request<ApiAnswer<unknown>>({ url: '/open/setting/version' }).then(
-      readData('/open/setting/version', plainText),
+      dataOf('/open/setting/version', (s) => s.plainText),
     ),
   wxLogin: (data: { code: string }) =>
     request<ApiAnswer<unknown>>({ url: '/auth/loginByWechatCode', method: 'POST', data }).then(
-      readData('/auth/loginByWechatCode', tokenAnswer),
+      dataOf('/auth/loginByWechatCode', (s) => s.tokenAnswer),
     ),
   phoneLogin: (data: { phone: string; smsCode: string }) =>
     request<ApiAnswer<unknown>>({ url: '/auth/loginByPhone', method: 'POST', data }).then(
-      readData('/auth/loginByPhone', tokenAnswer),
+      dataOf('/auth/loginByPhone', (s) => s.tokenAnswer),
     ),
   getCode: (data: { phone: string }) =>
     request<ApiAnswer<unknown>>({

@@ -1,13 +1,12 @@
 import { request } from '@/utils/request';
-import { feedbackSetting } from './answers';
-import { readData } from './read';
+import { dataOf } from './check';
 import type { ApiAnswer, NewFeedback } from './types';
 
 export const FeedbackApi = {
   /** The contact phone number shown on the feedback page. */
   getSetting: () =>
     request<ApiAnswer<unknown>>({ url: '/feedback/setting' }).then(
-      readData('/feedback/setting', feedbackSetting),
+      dataOf('/feedback/setting', (s) => s.feedbackSetting),
     ),
   submitFeedback: (data: NewFeedback) =>
     request<ApiAnswer<unknown>>({ url: '/feedback', method: 'POST', data }),

@@ -1,6 +1,5 @@
 import { request } from '@/utils/request';
-import { deviceEntry } from './answers';
-import { readList } from './read';
+import { listOf } from './check';
 import type { ApiAnswer } from './types';
 
 export const MachineApi = {
@@ -11,7 +10,9 @@ export const MachineApi = {
     request<ApiAnswer<unknown>>({ url: '/machine/unbindMachine', method: 'POST', data }),
   /** The account's meters; an answer without a list reads as none. */
   getDevice: () =>
-    request<ApiAnswer<unknown>>({ url: '/machine/byUser' }).then(readList('/machine/byUser', deviceEntry)),
+    request<ApiAnswer<unknown>>({ url: '/machine/byUser' }).then(
+      listOf('/machine/byUser', (s) => s.deviceEntry),
+    ),
   setDefaultUser: (data: { machineId: number; userId: number }) =>
     request<ApiAnswer<unknown>>({ url: '/machine/setDefaultUser', method: 'POST', data }),
 };

@@ -1,6 +1,5 @@
 import { request } from '@/utils/request';
-import { glucoseGroup, latestReading, plainText } from './answers';
-import { readData, readList } from './read';
+import { dataOf, listOf } from './check';
 import { recordWireQuery } from './recordQuery';
 import type { ApiAnswer, LastQuery, RecordQuery } from './types';
 
@@ -8,12 +7,12 @@ export const MeasureApi = {
   /** The newest readings, newest first. */
   last: (data: LastQuery) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/last', data }).then(
-      readList('/measureRecord/last', latestReading),
+      listOf('/measureRecord/last', (s) => s.latestReading),
     ),
   /** The server's words on the readings of a record query. */
   explain: (data: Partial<RecordQuery>) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/explain', data: recordWireQuery(data) }).then(
-      readData('/measureRecord/explain', plainText),
+      dataOf('/measureRecord/explain', (s) => s.plainText),
     ),
   toUser: (data: { userId: number; measureRecordIds: number[] }) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/toUser', method: 'POST', data }),
@@ -24,6 +23,6 @@ export const MeasureApi = {
   /** Four glucose groups: before meal, after meal, fasting, bedtime. */
   splitByStatus: () =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/splitByStatus' }).then(
-      readList('/measureRecord/splitByStatus', glucoseGroup),
+      listOf('/measureRecord/splitByStatus', (s) => s.glucoseGroup),
     ),
 };

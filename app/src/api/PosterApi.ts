@@ -1,9 +1,8 @@
 import { request } from '@/utils/request';
-import { posterItem } from './answers';
-import { readList } from './read';
+import { listOf } from './check';
 import type { ApiAnswer } from './types';
 
 export const PosterApi = {
   getPoster: (data: { userId: number | string }) =>
-    request<ApiAnswer<unknown>>({ url: '/poster', data }).then(readList('/poster', posterItem)),
+    request<ApiAnswer<unknown>>({ url: '/poster', data }).then(listOf('/poster', (s) => s.posterItem)),
 };

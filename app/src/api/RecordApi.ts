@@ -1,6 +1,5 @@
 import { request } from '@/utils/request';
-import { chartSet, measurementRecord } from './answers';
-import { readList } from './read';
+import { listOf } from './check';
 import { chartWireQuery, recordWireQuery } from './recordQuery';
 import { toRecordPage } from './recordRow';
 import type { ApiAnswer, LineChartQuery, MeasureType, RecordPage, RecordQuery } from './types';
@@ -12,19 +11,19 @@ export const RecordApi = {
     // Rows follow the type that was asked for, even if the caller's query changes before the answer.
     const sentType = query.type;
     return request<ApiAnswer<unknown>>({ url: '/measureRecord', data })
-      .then(readList('/measureRecord', measurementRecord))
+      .then(listOf('/measureRecord', (s) => s.measurementRecord))
       .then((answer) => toRecordPage(answer, sentType));
   },
   /** Five chart sets: blood pressure, then the four meal classes of glucose. */
   getlineCharts: (query: LineChartQuery) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/timesChart', data: chartWireQuery(query) }).then(
-      readList('/measureRecord/timesChart', chartSet),
+      listOf('/measureRecord/timesChart', (s) => s.chartSet),
     ),
   getAlarmRecords: (query: { page: number; size?: number; type: MeasureType }): Promise<RecordPage> =>
     request<ApiAnswer<unknown>>({
       url: '/alarmRecord',
       data: { page: query.page, size: query.size ?? 10, type: query.type },
     })
-      .then(readList('/alarmRecord', measurementRecord))
+      .then(listOf('/alarmRecord', (s) => s.measurementRecord))
       .then((answer) => toRecordPage(answer, query.type)),
 };

@@ -1,12 +1,13 @@
 import { request } from '@/utils/request';
-import { reportRecord } from './answers';
-import { readList } from './read';
+import { listOf } from './check';
 import type { ApiAnswer, ReportSearch } from './types';
 
 export const ReportApi = {
   /** Saved reports; each `searchJson` comes back as JSON text. */
   getReport: () =>
-    request<ApiAnswer<unknown>>({ url: '/reportRecord' }).then(readList('/reportRecord', reportRecord)),
+    request<ApiAnswer<unknown>>({ url: '/reportRecord' }).then(
+      listOf('/reportRecord', (s) => s.reportRecord),
+    ),
   /** `searchJson` goes out as a nested object. */
   setReport: (data: { searchJson: ReportSearch }) =>
     request<ApiAnswer<unknown>>({ url: '/reportRecord', method: 'POST', data }),

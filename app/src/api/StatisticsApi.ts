@@ -1,8 +1,8 @@
-import { statistics, type StatisticsQuery } from '@qelvan/contract';
+import type { StatisticsQuery } from '@qelvan/contract';
 import { http } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, request, REQUEST_TIMEOUT } from '@/utils/request';
-import { readData } from './read';
+import { dataOf } from './check';
 import type { ApiAnswer } from './types';
 
 export type StatisticsAsk = Omit<StatisticsQuery, 'userId'> & { userId?: number };
@@ -24,7 +24,9 @@ async function refusalText(body: Blob): Promise<string> {
 
 export const StatisticsApi = {
   getStatistics: (data: StatisticsAsk) =>
-    request<ApiAnswer<unknown>>({ url: '/statistics', data }).then(readData('/statistics', statistics)),
+    request<ApiAnswer<unknown>>({ url: '/statistics', data }).then(
+      dataOf('/statistics', (s) => s.statistics),
+    ),
 
   /**
    * The doctor's report or the readings table as a file. Files are binary, so this goes past the

@@ -1,25 +1,26 @@
 import { request } from '@/utils/request';
-import { boundUserEntry, userMessage, userProfile, warnValues } from './answers';
-import { readData, readList } from './read';
+import { dataOf, listOf } from './check';
 import type { ApiAnswer, UserProfile, WarnValues } from './types';
 
 export const UserApi = {
   getUserWarnValue: () =>
-    request<ApiAnswer<unknown>>({ url: '/userWarnValue' }).then(readData('/userWarnValue', warnValues)),
+    request<ApiAnswer<unknown>>({ url: '/userWarnValue' }).then(
+      dataOf('/userWarnValue', (s) => s.warnValues),
+    ),
   setUserWarnValue: (data: WarnValues) =>
     request<ApiAnswer<unknown>>({ url: '/userWarnValue', method: 'POST', data }),
   /** Members bound to the account's meters. */
   getUser: () =>
     request<ApiAnswer<unknown>>({ url: '/machine/bindUser' }).then(
-      readList('/machine/bindUser', boundUserEntry),
+      listOf('/machine/bindUser', (s) => s.boundUserEntry),
     ),
   getUserInfo: () =>
-    request<ApiAnswer<unknown>>({ url: '/user/info' }).then(readData('/user/info', userProfile)),
+    request<ApiAnswer<unknown>>({ url: '/user/info' }).then(dataOf('/user/info', (s) => s.userProfile)),
   setUserInfo: (data: UserProfile) =>
     request<ApiAnswer<unknown>>({ url: '/user/info', method: 'POST', data }),
   bindMachineByPhone: (data: { phone: string; smsCode: string; machineId: number }) =>
     request<ApiAnswer<unknown>>({ url: '/machine/bindMachineByPhone', method: 'POST', data }),
   /** An empty `username` means no phone number is bound to the account. */
   getMessage: () =>
-    request<ApiAnswer<unknown>>({ url: '/user/message' }).then(readData('/user/message', userMessage)),
+    request<ApiAnswer<unknown>>({ url: '/user/message' }).then(dataOf('/user/message', (s) => s.userMessage)),
 };

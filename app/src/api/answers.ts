@@ -99,6 +99,8 @@ export type ReadWarnValues = z.output<typeof warnValues>;
 
 export const tokenAnswer = wire.tokenAnswer;
 
+export const statistics = wire.statistics;
+
 export const reportRecord = wire.reportRecord.extend({ searchJson: shownText, createdAt: shownText });
 export type ReportRecord = z.output<typeof reportRecord>;
 

@@ -1,30 +1,10 @@
 // Reads an answer once, at the edge: screens get values of the promised types or a failure.
 import { z } from 'zod';
-import { feedback } from '@/platform';
-import { SERVER_BUSY_TEXT } from '@/utils/request';
+import { unreadable } from './unreadable';
 import type { ApiAnswer } from './types';
 
-/** The toast of an answer that cannot be read. */
-export const UNREADABLE_TEXT = SERVER_BUSY_TEXT;
+export { UNREADABLE_TEXT, UnreadableAnswer } from './unreadable';
 const LOG = '[api]';
-
-/** The failure a caller gets for an answer whose payload cannot be read at all. */
-export class UnreadableAnswer extends Error {
-  constructor(
-    readonly path: string,
-    readonly detail: string,
-  ) {
-    super(`unreadable answer of ${path}`);
-    this.name = 'UnreadableAnswer';
-  }
-}
-
-function unreadable(path: string, detail: string): never {
-  console.error(LOG, 'unreadable answer', path, detail);
-  feedback.hideLoading();
-  feedback.showToast({ title: UNREADABLE_TEXT, icon: 'none' });
-  throw new UnreadableAnswer(path, detail);
-}
 
 function describe(error: z.ZodError): string {
   return error.issues.map((i) => `${i.path.join('.') || '(data)'}: ${i.message}`).join('; ');

@@ -1,6 +1,6 @@
 // The record and chart queries as they go over the wire, built from a screen's state without
 // touching it.
-import { ALL_MEMBERS } from '@qelvan/contract';
+import { ALL_MEMBERS } from '@qelvan/contract/literals';
 import { CommonUtils } from '@/utils/common';
 import type { LineChartQuery, RecordQuery } from './types';
 

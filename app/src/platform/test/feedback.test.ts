@@ -9,6 +9,8 @@ const vant = vi.hoisted(() => ({
 }));
 vi.mock('vant', () => vant);
 
+// The shared test set-up has loaded the platform already; a fresh copy takes the mocked kit.
+vi.resetModules();
 const { browserFeedback } = await import('../feedback');
 
 afterEach(() => vi.clearAllMocks());

@@ -1,0 +1,50 @@
+// The api modules check every answer with the contract's schemas. Those are large, so they are not
+// part of the app's first script: the first call that needs them starts loading them, alongside its
+// request, and answers that arrive before they are there wait for them.
+import type { z } from 'zod';
+import type * as ReadersModule from './readers';
+import type { ApiAnswer } from './types';
+import { unreadable } from './unreadable';
+
+type Readers = typeof ReadersModule;
+/** Picks an answer's schema from the app's answer schemas. */
+type SchemaOf<S> = (schemas: Readers['schemas']) => S;
+type Check<T> = (answer: ApiAnswer<unknown>) => ApiAnswer<T>;
+
+let readers: Readers | null = null;
+let loading: Promise<Readers> | null = null;
+
+/** Loads the answer checks (once; a failed load is tried again by the next call). */
+export function loadAnswerChecks(): Promise<Readers> {
+  loading ??= import('./readers').then(
+    (module) => (readers = module),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** Checked at once when the checks are there, else once they have arrived. */
+function checked<T>(path: string, make: (r: Readers) => Check<T>) {
+  if (readers) return make(readers);
+  const ready = loadAnswerChecks();
+  // Failing to load is reported when an answer needs the checks, not before.
+  ready.catch(() => undefined);
+  return (answer: ApiAnswer<unknown>): Promise<ApiAnswer<T>> =>
+    ready.then(
+      (r) => make(r)(answer),
+      (err: unknown) => unreadable(path, `answer checks not loaded: ${String(err)}`),
+    );
+}
+
+/** Reads `data` of an answer with its schema; anything it cannot read is a failure. */
+export function dataOf<S extends z.ZodType>(path: string, schema: SchemaOf<S>) {
+  return checked<z.output<S>>(path, (r) => r.readData(path, schema(r.schemas)));
+}
+
+/** Reads a list answer, leaving out the elements its schema cannot read. */
+export function listOf<S extends z.ZodType>(path: string, element: SchemaOf<S>) {
+  return checked<z.output<S>[]>(path, (r) => r.readList(path, element(r.schemas)));
+}

@@ -1,0 +1,75 @@
+// Answers that arrive before the answer checks have loaded are checked all the same.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFeedback, fakeHttp, fakeStorage, settle } from '@/utils/test/fakes';
+
+/** Fresh copies of the modules, whose checks have not been loaded yet (the test set-up loads them). */
+async function freshModules() {
+  vi.resetModules();
+  const platform = await import('@/platform');
+  const net = fakeHttp();
+  const { feedback } = fakeFeedback();
+  platform.setPlatform({ http: net.http, feedback, storage: fakeStorage({ token: 't' }) });
+  const { MachineApi } = await import('@/api/MachineApi');
+  const { UserApi } = await import('@/api/UserApi');
+  const { UnreadableAnswer, UNREADABLE_TEXT } = await import('@/api/unreadable');
+  return { net, feedback, MachineApi, UserApi, UnreadableAnswer, UNREADABLE_TEXT };
+}
+
+/** What a call delivers, filled in when it settles. */
+function outcomeOf<T>(call: Promise<T>) {
+  const outcome: { value?: T; error?: unknown } = {};
+  call.then(
+    (value) => (outcome.value = value),
+    (error: unknown) => (outcome.error = error),
+  );
+  return outcome;
+}
+
+const success = (data: unknown) => ({ statusCode: 200, header: {}, data: { status: 'success', data } });
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.doUnmock('@/api/readers');
+});
+
+describe('answer checks loaded with the first answer', () => {
+  it('check answers that arrive before they are there, in the order they arrived', async () => {
+    const m = await freshModules();
+    const delivered: string[] = [];
+    const devices = m.MachineApi.getDevice().then(() => delivered.push('devices'));
+    const profile = outcomeOf(m.UserApi.getUserInfo());
+    void m.UserApi.getUser().then(() => delivered.push('members'));
+    m.net.calls[2].answer(success([{ User: { id: 1 } }, { id: 'no member' }]));
+    m.net.calls[1].answer(success('not a profile'));
+    m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }, { sn: 'no id' }]));
+    await devices;
+    await settle();
+
+    expect(delivered).toEqual(['members', 'devices']);
+    expect(profile.error).toBeInstanceOf(m.UnreadableAnswer);
+    expect(m.feedback.showToast).toHaveBeenCalledWith({ title: m.UNREADABLE_TEXT, icon: 'none' });
+  });
+
+  it('fail a call whose checks cannot be loaded, and load them for the next call', async () => {
+    vi.doMock('@/api/readers', () => {
+      throw new Error('offline');
+    });
+    const m = await freshModules();
+    const first = outcomeOf(m.MachineApi.getDevice());
+    m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
+    await settle();
+    expect(first.error).toBeInstanceOf(m.UnreadableAnswer);
+    expect(m.feedback.hideLoading).toHaveBeenCalled();
+    expect(m.feedback.showToast).toHaveBeenCalledWith({ title: m.UNREADABLE_TEXT, icon: 'none' });
+
+    vi.doUnmock('@/api/readers');
+    const second = outcomeOf(m.MachineApi.getDevice());
+    m.net.calls[1].answer(success([{ id: 5, sn: 'S5', createdAt: '', expireTime: '' }, { sn: 'no id' }]));
+    await vi.waitFor(() => expect(second.value).toBeDefined());
+    expect((second.value as { data: { id: number }[] }).data.map((d) => d.id)).toEqual([5]);
+  });
+});
