@@ -1,11 +1,14 @@
 // How the app reads each answer of the contract. Identities (ids, the measurement type) must be
 // readable or the element is left out; values the screens only show fall back to null or "".
 import { z } from 'zod';
-import * as wire from '@qelvan/contract';
-import type { WarnValues } from '@qelvan/contract';
+// Only the modules of answer shapes: the rest of the contract is not needed to read answers.
+import * as wire from '@qelvan/contract/answers';
+import { MEAL_STATUS } from '@qelvan/contract/literals';
+import { statistics as statisticsAnswer } from '@qelvan/contract/statistics';
+import { warnValues as warnValuesAnswer, type WarnValues } from '@qelvan/contract/thresholds';
 import { innerList, shownNumber, shownText } from './read';
 
-const mealStatus = z.number().catch(wire.MEAL_STATUS.none);
+const mealStatus = z.number().catch(MEAL_STATUS.none);
 
 /** The member named on a reading. */
 export const recordUser = wire.personSummary.extend({
@@ -89,8 +92,8 @@ export const userProfile = wire.userProfile.extend({
 export const userMessage = wire.userMessage.extend({ username: shownText, nickname: shownText });
 
 /** A threshold that cannot be read is null; the threshold form puts its slider at the scale's end. */
-export const warnValues = wire.warnValues.extend(
-  Object.fromEntries(Object.keys(wire.warnValues.shape).map((key) => [key, shownNumber])) as Record<
+export const warnValues = warnValuesAnswer.extend(
+  Object.fromEntries(Object.keys(warnValuesAnswer.shape).map((key) => [key, shownNumber])) as Record<
     keyof WarnValues,
     typeof shownNumber
   >,
@@ -99,7 +102,7 @@ export type ReadWarnValues = z.output<typeof warnValues>;
 
 export const tokenAnswer = wire.tokenAnswer;
 
-export const statistics = wire.statistics;
+export const statistics = statisticsAnswer;
 
 export const reportRecord = wire.reportRecord.extend({ searchJson: shownText, createdAt: shownText });
 export type ReportRecord = z.output<typeof reportRecord>;
