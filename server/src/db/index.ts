@@ -7,6 +7,7 @@ import type { Database } from './schema';
 import { migrations } from './migrations';
 import type { DialectName } from './dialect';
 import { reusingStatements } from './statements';
+import { postgresReader, setPreparedReader, sqliteReader } from './readers';
 
 export type DB = Kysely<Database>;
 
@@ -39,7 +40,22 @@ export function openDatabase(file: string): OpenedDatabase {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const writer = reusingStatements(sqlite);
+  // An in-memory database is private to its one connection; elsewhere reads get their own.
+  const reading = file === ':memory:' ? undefined : new SQLite(file, { readonly: true });
+  reading?.pragma('busy_timeout = 5000');
+  const database = {
+    get inTransaction() {
+      return writer.inTransaction;
+    },
+    prepare: (text: string) => writer.prepare(text),
+    close() {
+      reading?.close();
+      writer.close();
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  if (reading) setPreparedReader(db, sqliteReader(reading));
   return { db, created, dialect: 'sqlite' };
 }
 
@@ -58,6 +74,7 @@ export async function openPostgres(
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  setPreparedReader(db, postgresReader(pool));
   try {
     if (options.schema) await sql`create schema if not exists ${sql.id(options.schema)}`.execute(db);
     const tables = await sql<{ n: number }>`

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { DB } from './index';
+import { preparedReaderOf } from './readers';
 
 // The query builder would build and compile a query anew for every request, although the shape
 // of a hot query (which filters it has) changes rarely and its values every time. Here each shape
@@ -14,23 +15,27 @@ class Slot {
  * Runs `build`'s query with `values`, compiling it once per shape: the names of the values given
  * (an undefined value counts as not given) and `variant`, for choices the query's text depends on.
  * `build` must use the values only as values bound to the query, never look into them.
+ * The query runs on its own, outside any transaction, and sees what has been committed.
  */
 export function reusableQuery<V extends object, R>(
   db: DB,
   build: (values: V, variant: string) => Compilable<R>,
 ) {
   const compiled = new Map<string, CompiledQuery<R>>();
+  const reader = preparedReaderOf(db);
   return async (values: V, variant = ''): Promise<R[]> => {
-    const entries = Object.entries(values).filter(([, value]) => value !== undefined);
-    const shape = `${variant}|${entries.map(([name]) => name).join(',')}`;
+    const given = values as Record<string, unknown>;
+    let shape = `${variant}|`;
+    for (const name in given) if (given[name] !== undefined) shape += `${name},`;
     let query = compiled.get(shape);
     if (!query) {
-      const slots = Object.fromEntries(entries.map(([name]) => [name, new Slot(name)])) as V;
-      query = build(slots, variant).compile();
+      const slots: Record<string, Slot> = {};
+      for (const name in given) if (given[name] !== undefined) slots[name] = new Slot(name);
+      query = build(slots as V, variant).compile();
       compiled.set(shape, query);
     }
-    const given = new Map(entries);
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? given.get(p.name) : p));
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? given[p.name] : p));
+    if (reader) return reader.all<R>(query.sql, parameters);
     const { rows } = await db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
     return rows;
   };

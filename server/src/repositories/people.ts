@@ -1,4 +1,5 @@
 import type { DB } from '../db';
+import { reusableQuery } from '../db/reusable';
 
 /** The people an account may see and assign readings to. */
 export const peopleRepository = (db: DB) => {
@@ -13,20 +14,40 @@ export const peopleRepository = (db: DB) => {
     return new Set([accountId, ...rows.map((r) => r.user_id)]);
   }
 
+  // Asked by every record query that names a member: one statement for both ways of belonging.
+  const isPerson = reusableQuery(db, (v: { accountId: number; userId: number }) =>
+    db.selectNoFrom((eb) =>
+      eb
+        .or([
+          eb.exists(
+            db
+              .selectFrom('machine_members as mm')
+              .innerJoin('machines as m', 'm.id', 'mm.machine_id')
+              .where('m.account_id', '=', v.accountId)
+              .where('mm.user_id', '=', v.userId)
+              .select('mm.user_id'),
+          ),
+          eb.exists(
+            db
+              .selectFrom('readings')
+              .where('account_id', '=', v.accountId)
+              .where('user_id', '=', v.userId)
+              .select('id'),
+          ),
+        ])
+        .as('found'),
+    ),
+  );
+
   return {
     idsOf,
 
     /** A person belongs to the account when it is one of its people or owns readings in it (a removed member). */
     async belongsTo(accountId: number, userId: number): Promise<boolean> {
-      if ((await idsOf(accountId)).has(userId)) return true;
-      const reading = await db
-        .selectFrom('readings')
-        .where('account_id', '=', accountId)
-        .where('user_id', '=', userId)
-        .select('id')
-        .limit(1)
-        .executeTakeFirst();
-      return reading !== undefined;
+      if (userId === accountId) return true;
+      const [row] = await isPerson({ accountId, userId });
+      // SQLite answers 0 or 1, PostgreSQL false or true.
+      return Number(row?.found) === 1;
     },
 
     /** The name a person is shown by: the nickname, else the phone. */

@@ -145,6 +145,10 @@ export const readingsRepository = (db: DB) => {
     const q = narrowed(v, distributionOf(variant));
     return newestFirst(withPerson(q)).select(countOf(q).as('total')).limit(v.limit).offset(v.offset);
   });
+  // Past the last page there is no row to carry the count.
+  const pageTotal = reusableQuery(db, (v: FilterValues, variant) =>
+    countOf(narrowed(v, distributionOf(variant))),
+  );
 
   return {
     filtered,
@@ -177,10 +181,9 @@ export const readingsRepository = (db: DB) => {
         { ...values, limit: paging.size, offset: (paging.page - 1) * paging.size },
         String(f.isDistribution),
       );
-      // Past the last page there is no row to carry the count.
-      const total = rows.length
-        ? Number(rows[0].total)
-        : (await countOf(narrowed(values, f.isDistribution)).executeTakeFirstOrThrow()).total;
+      const total = Number(
+        rows.length ? rows[0].total : (await pageTotal(values, String(f.isDistribution)))[0].total,
+      );
       return { records: rows.map(toRecord), total };
     },
 
