@@ -7,7 +7,7 @@ import { loadConfig } from '../../../server/src/config';
 import { migrate } from '../../../server/src/db';
 import { postgresUrl, sharedDatabase } from '../../harness/postgres';
 import type { BenchCase, BenchFigures } from '../types';
-import { perCall, signIn } from './server';
+import { pageStatement, perCall, signIn, watchStatements } from './server';
 
 const READINGS = 1_000_000;
 const PHONE = '13900139001';
@@ -33,6 +33,7 @@ export const postgresRecordPage: BenchCase = {
         SEED: 'none',
       });
       await migrate(database.db);
+      const statementsOf = watchStatements(database.db);
       app = await buildServer({ db: database.db, config, sms: { sendCode: async () => {} }, logger: false });
       const server = app;
       const token = await signIn(server, PHONE);
@@ -61,36 +62,26 @@ export const postgresRecordPage: BenchCase = {
       await sql`analyze readings`.execute(database.db);
       const fillSeconds = (performance.now() - fillStart) / 1000;
 
-      const args = [accountId, WEEK.type, `${WEEK.startAt} 00:00:00`, `${WEEK.endAt} 23:59:59`];
-      const where = 'r.account_id = $1 and r.type = $2 and r.measure_at >= $3 and r.measure_at <= $4';
-      const count = {
-        name: 'count',
-        text: `select count(*) as total from readings r where ${where}`,
-        values: args,
-      };
-      const rows = {
-        name: 'rows',
-        text: `select r.id, r.user_id, r.machine_id, r.type, r.max, r.min, r.heart_rate, r.blood_glucose,
-                      r.meal_status, r.status, r.remark, r.measure_at, r.created_at,
-                      u.nickname as u_nickname, u.phone as u_phone, u.avatar_path as u_avatar_path
-               from readings r left join users u on u.id = r.user_id
-               where ${where}
-               order by r.measure_at desc, r.id desc
-               limit ${PAGE_SIZE}`,
-        values: args,
-      };
-      const bareCall = async () => {
-        const [c, r] = [await bare.query(count), await bare.query(rows)];
-        return { total: Number(c.rows[0].total), ids: r.rows.map((x: { id: number }) => x.id) };
-      };
       const query = new URLSearchParams({ ...WEEK, page: '1', size: String(PAGE_SIZE) });
       const headers = { authorization: `Bearer ${token}` };
       const serverCall = () => server.inject({ method: 'GET', url: `/api/measureRecord?${query}`, headers });
       const floorCall = () => server.inject({ method: 'GET', url: '/api/feedback/setting', headers });
 
-      const answer = (await serverCall()).json() as { data: { id: number }[] };
+      // The bare side runs the route's own statement with its values, named and so prepared once
+      // per connection, as the server runs it.
+      let answer: { data: { id: number }[] } | undefined;
+      const ran = await statementsOf(async () => {
+        answer = (await serverCall()).json() as { data: { id: number }[] };
+      });
+      const page = pageStatement(ran, 'week p1');
+      const statement = { name: 'week_page', text: page.sql, values: [...page.parameters] };
+      const bareCall = async () => {
+        const { rows } = await bare.query<{ id: number; total: number }>(statement);
+        return { total: Number(rows[0]?.total ?? 0), ids: rows.map((x) => x.id) };
+      };
+
       const expected = await bareCall();
-      if (answer.data.map((r) => r.id).join(',') !== expected.ids.join(','))
+      if (answer?.data.map((r) => r.id).join(',') !== expected.ids.join(','))
         throw new Error("the server's week page differs from the bare SQL page");
 
       const [serverMs, bareMs, floorMs] = await perCall([serverCall, bareCall, floorCall]);
@@ -99,7 +90,7 @@ export const postgresRecordPage: BenchCase = {
         'fill (s)': fillSeconds,
         'week p1: matching readings': expected.total,
         'week p1: server (ms)': serverMs,
-        'week p1: SQL count + rows (ms)': bareMs,
+        'week p1: SQL (ms)': bareMs,
         'server, empty request (ms)': floorMs,
         'week p1: server / SQL': serverMs / bareMs,
       } satisfies BenchFigures;

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/src/app';
 import { loadConfig } from '../../../server/src/config';
-import { migrate, openDatabase } from '../../../server/src/db';
+import { migrate, openDatabase, type DB } from '../../../server/src/db';
+import { preparedReaderOf, setPreparedReader } from '../../../server/src/db/readers';
 import type { BenchCase, BenchFigures } from '../types';
 
 const READINGS = 1_000_000;
@@ -32,6 +33,12 @@ const QUERIES: PageQuery[] = [
   { label: 'year p500', type: 'bloodPressure', startAt: '2023-01-01', endAt: '2023-12-31', page: 500 },
   { label: 'all p1', type: 'bloodPressure', startAt: '2019-01-01', endAt: '2026-12-31', page: 1 },
 ];
+
+interface PageAnswer {
+  status: string;
+  data: { id: number }[];
+  meta: { page: number; pageNum: number };
+}
 
 const SAMPLES = 15;
 // Each sample repeats the call until it has run at least this long, so short calls are measured in bulk.
@@ -84,6 +91,44 @@ export async function signIn(app: FastifyInstance, phone = PHONE): Promise<strin
   return token;
 }
 
+export interface RanStatement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/**
+ * Lets the bench see the statements the server reads with, and their values, so that the bare SQL
+ * it compares with is the very statement a route runs. Must come before the server is built.
+ */
+export function watchStatements(db: DB) {
+  const reader = preparedReaderOf(db);
+  if (!reader) throw new Error('the database has no reader of prepared statements');
+  let seen: RanStatement[] | undefined;
+  setPreparedReader(db, {
+    all(sql, parameters) {
+      seen?.push({ sql, parameters });
+      return reader.all(sql, parameters);
+    },
+  });
+  /** The statements that `call` makes the server run. */
+  return async (call: () => Promise<unknown>): Promise<RanStatement[]> => {
+    seen = [];
+    try {
+      await call();
+      return seen;
+    } finally {
+      seen = undefined;
+    }
+  };
+}
+
+/** The last statement a call runs: the page itself, after the token check. */
+export function pageStatement(ran: RanStatement[], label: string): RanStatement {
+  const page = ran.at(-1);
+  if (ran.length < 2 || !page) throw new Error(`${label}: the server ran ${ran.length} statements`);
+  return page;
+}
+
 // Milliseconds per call: the median over samples, each averaging enough calls to be measurable.
 export async function perCall(fns: (() => unknown)[]): Promise<number[]> {
   const once = async (fn: () => unknown) => {
@@ -127,6 +172,7 @@ export const recordPage: BenchCase = {
     let bare: Database.Database | undefined;
     try {
       await migrate(db);
+      const statementsOf = watchStatements(db);
       // The sign-in code is fixed by DEV_SMS_CODE; nothing needs to be sent or printed.
       const sms = { sendCode: async () => {} };
       app = await buildServer({ db, config, sms, logger: false });
@@ -142,19 +188,9 @@ export const recordPage: BenchCase = {
       fillReadings(config.dbFile, accountId);
       const fillSeconds = (performance.now() - fillStart) / 1000;
 
-      // A connection like the server's: default cache, nothing tuned.
-      bare = new Database(config.dbFile, { readonly: true });
-      const where = `r.account_id = ? AND r.type = ? AND r.measure_at >= ? AND r.measure_at <= ?`;
-      const countStmt = bare.prepare(`SELECT count(*) AS total FROM readings r WHERE ${where}`);
-      const rowsStmt = bare.prepare(
-        `SELECT r.id, r.user_id, r.machine_id, r.type, r.max, r.min, r.heart_rate, r.blood_glucose,
-                r.meal_status, r.status, r.remark, r.measure_at, r.created_at,
-                u.nickname AS u_nickname, u.phone AS u_phone, u.avatar_path AS u_avatar_path
-         FROM readings r LEFT JOIN users u ON u.id = r.user_id
-         WHERE ${where}
-         ORDER BY r.measure_at DESC, r.id DESC
-         LIMIT ? OFFSET ?`,
-      );
+      // A connection like the server's reading one: read-only, default cache, nothing tuned.
+      const bareDb = new Database(config.dbFile, { readonly: true });
+      bare = bareDb;
 
       const headers = { authorization: `Bearer ${token}` };
       const floorCall = () => server.inject({ method: 'GET', url: '/api/feedback/setting', headers });
@@ -167,7 +203,6 @@ export const recordPage: BenchCase = {
       };
 
       for (const q of QUERIES) {
-        const args = [accountId, q.type, `${q.startAt} 00:00:00`, `${q.endAt} 23:59:59`] as const;
         const query = new URLSearchParams({
           type: q.type,
           startAt: q.startAt,
@@ -177,37 +212,31 @@ export const recordPage: BenchCase = {
         });
         const serverCall = () =>
           server.inject({ method: 'GET', url: `/api/measureRecord?${query}`, headers });
-        const countCall = () => countStmt.get(...args) as { total: number };
-        const rowsCall = () => rowsStmt.all(...args, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as { id: number }[];
-        const bareCall = () => ({ total: countCall().total, rows: rowsCall() });
+        // The bare side runs the route's own statement with the route's own values, nothing else.
+        let answer: PageAnswer | undefined;
+        const ran = await statementsOf(async () => {
+          answer = (await serverCall()).json() as PageAnswer;
+        });
+        const page = pageStatement(ran, q.label);
+        const statement = bareDb.prepare(page.sql);
+        const bareCall = () => statement.all(page.parameters) as { id: number; total: number }[];
 
         // Both sides must answer the same page, or the comparison means nothing.
-        const answer = (await serverCall()).json() as {
-          status: string;
-          data: { id: number }[];
-          meta: { page: number; pageNum: number };
-        };
         const expected = bareCall();
-        const expectedIds = expected.rows.map((r) => r.id).join(',');
-        if (answer.status !== 'success' || answer.data.map((r) => r.id).join(',') !== expectedIds)
+        const expectedIds = expected.map((r) => r.id).join(',');
+        if (answer?.status !== 'success' || answer.data.map((r) => r.id).join(',') !== expectedIds)
           throw new Error(`${q.label}: the server's page differs from the bare SQL page`);
-        if (answer.meta.page !== Math.ceil(expected.total / PAGE_SIZE))
+        if (expected.length !== PAGE_SIZE) throw new Error(`${q.label}: the page is not full`);
+        const total = Number(expected[0].total);
+        if (answer.meta.page !== Math.ceil(total / PAGE_SIZE))
           throw new Error(
             `${q.label}: the server counts ${answer.meta.page} pages, the bare SQL more or less`,
           );
-        if (expected.rows.length !== PAGE_SIZE) throw new Error(`${q.label}: the page is not full`);
 
-        const [serverMs, bareMs, countMs, rowsMs] = await perCall([
-          serverCall,
-          bareCall,
-          countCall,
-          rowsCall,
-        ]);
-        figures[`${q.label}: matching readings`] = expected.total;
+        const [serverMs, bareMs] = await perCall([serverCall, bareCall]);
+        figures[`${q.label}: matching readings`] = total;
         figures[`${q.label}: server (ms)`] = serverMs;
-        figures[`${q.label}: SQL count + rows (ms)`] = bareMs;
-        figures[`${q.label}: SQL count (ms)`] = countMs;
-        figures[`${q.label}: SQL rows (ms)`] = rowsMs;
+        figures[`${q.label}: SQL (ms)`] = bareMs;
         figures[`${q.label}: server / SQL`] = serverMs / bareMs;
         figures[`${q.label}: (server - empty) / SQL`] = (serverMs - floor) / bareMs;
       }
