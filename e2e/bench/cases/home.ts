@@ -21,6 +21,14 @@ const MARKS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+const PAIRS = 9;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 async function markAt(page: Page, url: string, name: string): Promise<number> {
   await page.goto('about:blank');
   await page.goto(url);
@@ -74,12 +82,18 @@ export const homeFirstRender: BenchCase = {
     try {
       await app.signIn(undefined, { open: false });
       await app.context.addInitScript({ content: MARKS });
-      const empty = await ctx.medianOf(5, () =>
-        markAt(app.page, app.baseUrl + '/#/pages/login/LoginDisclaimer', 'qv-first-page'),
-      );
-      const home = await ctx.medianOf(5, () =>
-        markAt(app.page, app.baseUrl + '/#/pages/home/Home', 'qv-home-ready'),
-      );
+      const emptyAt = () => markAt(app.page, app.baseUrl + '/#/pages/login/LoginDisclaimer', 'qv-first-page');
+      const homeAt = () => markAt(app.page, app.baseUrl + '/#/pages/home/Home', 'qv-home-ready');
+      // One of each first, so both are measured with a warm server and browser cache.
+      await emptyAt();
+      await homeAt();
+      // Pairs taken back to back see the same load of a shared machine: the median of their ratios
+      // is steadier than the ratio of two medians taken far apart.
+      const pairs: { empty: number; home: number }[] = [];
+      for (let i = 0; i < PAIRS; i++) pairs.push({ empty: await emptyAt(), home: await homeAt() });
+      const empty = median(pairs.map((p) => p.empty));
+      const home = median(pairs.map((p) => p.home));
+      const ratio = median(pairs.map((p) => p.home / p.empty));
       // A fresh context: nothing cached, the same signed-in storage.
       const fresh = await app.browser.newContext({
         storageState: await app.context.storageState(),
@@ -95,7 +109,7 @@ export const homeFirstRender: BenchCase = {
       return {
         'empty page first render (ms)': empty,
         'home complete with demo data (ms)': home,
-        'home / empty page': home / empty,
+        [`home / empty page (median of ${PAIRS} pairs)`]: ratio,
         'home JS before first render (kB gz)': js.first / 1024,
         'home JS in all, chart included (kB gz)': js.total / 1024,
         'home script files': js.files,
