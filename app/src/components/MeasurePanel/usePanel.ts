@@ -5,6 +5,7 @@ import { MeasureApi } from '@/api/MeasureApi';
 import { RecordApi } from '@/api/RecordApi';
 import { recordWireQuery } from '@/api/recordQuery';
 import type { ChartSet, MeasureType, RecordRow } from '@/api/types';
+import { loadSanitizer } from '@/components/RichText';
 import { useRecordListBase } from '@/components/RecordListBase';
 import { daysOf } from '@/components/SelectDate';
 import type { CalendarRange } from '@/components/SelectCalendar';
@@ -64,6 +65,8 @@ export function usePanel(options: PanelOptions) {
 
   async function getMeasureRecordData(): Promise<void> {
     recordSearchData.value.type = options.type;
+    // The evaluation and remarks are markup: their sanitiser comes alongside the answers, not after.
+    loadSanitizer().catch(ignore);
     await nextTick();
     reloads.value++;
     base.getMeasureRecord().then((page) => {

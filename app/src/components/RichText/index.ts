@@ -2,4 +2,4 @@
 // Props: nodes (markup text). The only place in the app that renders markup; the sanitiser is
 // loaded with the first markup to draw.
 export { default } from './RichText.vue';
-export { loadSanitizer, sanitize } from './sanitize';
+export { loadedSanitizer, loadSanitizer, sanitize } from './sanitize';
