@@ -13,6 +13,7 @@ import { browserFiles } from './files';
 import { browserOauth } from './oauth';
 import { browserPush } from './push';
 import { browserNetwork } from './network';
+import { browserScheduler } from './scheduler';
 import { browserApp } from './app';
 
 export const feedback = forward('feedback', browserFeedback);
@@ -28,6 +29,7 @@ export const files = forward('files', browserFiles);
 export const oauth = forward('oauth', browserOauth);
 export const push = forward('push', browserPush);
 export const network = forward('network', browserNetwork);
+export const scheduler = forward('scheduler', browserScheduler);
 export const app = forward('app', browserApp);
 
 export { setPlatform, resetPlatform } from './registry';

@@ -121,6 +121,11 @@ export interface SystemPlatform {
   hideKeyboard(): void;
 }
 
+export interface SchedulerPlatform {
+  /** Runs `run` once the phone is idle, at the latest after `timeout` ms; gives the way to call it off. */
+  whenIdle(run: () => void, timeout?: number): () => void;
+}
+
 export interface DisplayPlatform {
   /** Scales the app's type with the phone's (the browser's) text size setting. */
   followTextSize(): void;
@@ -280,5 +285,6 @@ export interface Platform {
   oauth: OauthPlatform;
   push: PushPlatform;
   network: NetworkPlatform;
+  scheduler: SchedulerPlatform;
   app: AppPlatform;
 }

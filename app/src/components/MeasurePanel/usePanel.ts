@@ -24,8 +24,8 @@ export interface PanelOptions {
   loadLast: () => Promise<boolean | undefined>;
   /** The panel view, whose header is reloaded once the store knows a reading. */
   header: Ref<{ reloadData(): void } | null>;
-  /** Glucose only: the per-meal lists, fetched after the explanation. */
-  afterExplain?: () => void;
+  /** Glucose only: the per-meal lists, fetched after the explanation; settles with their answer. */
+  afterExplain?: () => Promise<unknown>;
   /** Takes the chart blocks of an answer. */
   applyCharts: (blocks: ChartSet[]) => void;
 }
@@ -42,26 +42,29 @@ export function usePanel(options: PanelOptions) {
   const reloads = ref(0);
   let isChangeCalendarGetData = false;
 
-  function getExplain(): void {
-    MeasureApi.explain(recordSearchData.value).then((res) => {
+  function getExplain(): Promise<void> {
+    return MeasureApi.explain(recordSearchData.value).then((res) => {
       explain.value = res.data;
     }, ignore);
   }
 
-  function getLineData(): void {
+  function getLineData(): Promise<void> {
     const query = base.lineSearchData();
-    if (!query.startAt) return;
-    RecordApi.getlineCharts(query).then((res) => {
+    if (!query.startAt) return Promise.resolve();
+    return RecordApi.getlineCharts(query).then((res) => {
       options.applyCharts(res.data);
     }, ignore);
   }
 
-  function changeLineDate(days: number): void {
+  function changeLineDate(days: number): Promise<void> {
     const endAt = CommonUtils.getDate().date;
     lineAt.value.startAt = CommonUtils.getNextDate(endAt, -(days - 1)).date;
     lineAt.value.endAt = endAt;
-    getLineData();
+    return getLineData();
   }
+
+  // The answers of the newest reload, applied (never settles while one of them is refused).
+  let answered: Promise<void> = Promise.resolve();
 
   async function getMeasureRecordData(): Promise<void> {
     recordSearchData.value.type = options.type;
@@ -69,20 +72,24 @@ export function usePanel(options: PanelOptions) {
     loadSanitizer().catch(ignore);
     await nextTick();
     reloads.value++;
-    base.getMeasureRecord().then((page) => {
-      lineData.value = page.data;
-    }, ignore);
-    options.loadLast().then(async (found) => {
-      if (found !== true) return;
-      // The header is drawn once the store holds a reading.
-      await nextTick();
-      options.header.value?.reloadData();
-    }, ignore);
-    getExplain();
-    options.afterExplain?.();
-    if (props.isReport) return;
-    const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
-    changeLineDate(Number.isFinite(days) && days > 0 ? days : 7);
+    const answers: Promise<unknown>[] = [
+      base.getMeasureRecord().then((page) => {
+        lineData.value = page.data;
+      }, ignore),
+      options.loadLast().then(async (found) => {
+        if (found !== true) return;
+        // The header is drawn once the store holds a reading.
+        await nextTick();
+        options.header.value?.reloadData();
+      }, ignore),
+      getExplain(),
+    ];
+    if (options.afterExplain) answers.push(options.afterExplain());
+    if (!props.isReport) {
+      const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
+      answers.push(changeLineDate(Number.isFinite(days) && days > 0 ? days : 7));
+    }
+    answered = Promise.all(answers).then(() => {});
   }
 
   function confirmUser(user: PickedUser): void {
@@ -124,6 +131,8 @@ export function usePanel(options: PanelOptions) {
     /** What both panels expose to their hosts. */
     operations: {
       getMeasureRecordData,
+      /** Settles once the answers of the newest reload are applied. */
+      answered: () => answered,
       getLineData,
       changeLineDate,
       confirmUser,

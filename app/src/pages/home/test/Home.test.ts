@@ -3,17 +3,26 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import TopBar from '@/components/TopBar';
 import { AppConfig } from '@/utils/config';
+import { setPlatform } from '@/platform';
 import Home from '../Home.vue';
 import { glucoseRecord, mountInPage, ok, pressureRecord, setupDashboard, type FakeServer } from './kit';
 
-const spies = vi.hoisted(() => ({ order: [] as string[], showModal: vi.fn() }));
+const spies = vi.hoisted(() => ({
+  order: [] as string[],
+  showModal: vi.fn(),
+  // What each fake panel's `answered()` gives: settled at once unless a test holds it back.
+  answered: {} as Record<string, Promise<void>>,
+}));
 
 vi.mock('@/components/MeasurePanel', async () => {
   const { defineComponent: define, h: render } = await import('vue');
   const fake = (type: string, style?: string) =>
     define({
       setup(_p, { expose }) {
-        expose({ getMeasureRecordData: () => spies.order.push(type) });
+        expose({
+          getMeasureRecordData: () => void spies.order.push(type),
+          answered: () => spies.answered[type] ?? Promise.resolve(),
+        });
         return () => render('div', { class: type === 'bloodPressure' ? 'fake-bp' : 'fake-bg', style });
       },
     });
@@ -34,6 +43,33 @@ vi.mock('@/components/PolicyModal', async () => {
 
 let kit: ReturnType<typeof setupDashboard>;
 let server: FakeServer;
+let idleQueue: (() => void)[] = [];
+
+/** The phone falls idle: what waited for it runs. */
+async function runIdle() {
+  const queued = idleQueue;
+  idleQueue = [];
+  queued.forEach((run) => run());
+  await flushPromises();
+}
+
+function idleScheduler() {
+  idleQueue = [];
+  setPlatform({
+    scheduler: {
+      whenIdle: (run: () => void) => {
+        idleQueue.push(run);
+        return () => (idleQueue = idleQueue.filter((r) => r !== run));
+      },
+    },
+  });
+}
+
+function held() {
+  let release: () => void = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
 
 function serve(newest: unknown[], version = AppConfig.version) {
   server.on('GET /open/setting/version', ok(version));
@@ -57,6 +93,7 @@ interface HomeVm {
 
 beforeEach(() => {
   spies.order.length = 0;
+  spies.answered = {};
   spies.showModal.mockReset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -69,6 +106,7 @@ describe('Home with consent stored', () => {
   beforeEach(() => {
     kit = setupDashboard({ token: 't', isConfirmPolicy: true });
     server = kit.server;
+    idleScheduler();
   });
 
   it('checks the version, profile and newest type on load and again on show, then reloads both panels under a 1500 ms indicator', async () => {
@@ -82,6 +120,7 @@ describe('Home with consent stored', () => {
       'GET /measureRecord/last',
     ]);
     expect(server.callsTo('GET /measureRecord/last')[0]!.data).toEqual({ number: 1 });
+    await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
     expect(kit.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
     vi.advanceTimersByTime(1499);
@@ -94,9 +133,11 @@ describe('Home with consent stored', () => {
   it('reloads both panels on every showing', async () => {
     serve([]);
     const { testPage } = await openHome();
+    await runIdle();
     testPage.hide();
     testPage.show();
     await flushPromises();
+    await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose', 'bloodPressure', 'bloodGlucose']);
   });
 
@@ -217,6 +258,7 @@ describe('Home before consent', () => {
   beforeEach(() => {
     kit = setupDashboard({});
     server = kit.server;
+    idleScheduler();
     serve([]);
   });
 
@@ -243,7 +285,80 @@ describe('Home before consent', () => {
     kit.storage.values.set('isConfirmPolicy', true);
     testPage.show();
     await flushPromises();
+    await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+  });
+});
+
+describe('Home panel reloads', () => {
+  beforeEach(() => {
+    kit = setupDashboard({ token: 't', isConfirmPolicy: true });
+    server = kit.server;
+    idleScheduler();
+  });
+
+  it('reloads the panel out of sight only once the one in view has its answers and the phone is idle', async () => {
+    serve([]);
+    const pressure = held();
+    spies.answered.bloodPressure = pressure.promise;
+    await openHome();
+    await runIdle();
+    expect(spies.order).toEqual(['bloodPressure']);
+    pressure.release();
+    await flushPromises();
+    expect(spies.order).toEqual(['bloodPressure']);
+    await runIdle();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+  });
+
+  it('waits no longer than the loading indicator for answers that never come', async () => {
+    serve([]);
+    spies.answered.bloodPressure = new Promise(() => {});
+    await openHome();
+    vi.advanceTimersByTime(1499);
+    await runIdle();
+    expect(spies.order).toEqual(['bloodPressure']);
+    vi.advanceTimersByTime(1);
+    await runIdle();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+  });
+
+  it.each([
+    ['the top bar', (vm: HomeVm) => vm.changeTab(1)],
+    ['a swipe', (vm: HomeVm) => vm.changeSwiper(1)],
+  ])('reloads the panel out of sight at once when %s turns to it, and only once', async (_n, turn) => {
+    serve([]);
+    spies.answered.bloodPressure = held().promise;
+    const { vm } = await openHome();
+    turn(vm);
+    await flushPromises();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+    vi.advanceTimersByTime(1500);
+    await runIdle();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+  });
+
+  it('opened on the glucose panel by the newest reading, that panel goes first at the next showing', async () => {
+    serve([glucoseRecord()]);
+    const { testPage } = await openHome();
+    // The newest-type answer turned the page to the glucose panel before the phone was idle.
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+    testPage.hide();
+    testPage.show();
+    await flushPromises();
+    expect(spies.order.slice(2)).toEqual(['bloodGlucose']);
+    await runIdle();
+    expect(spies.order.slice(2)).toEqual(['bloodGlucose', 'bloodPressure']);
+  });
+
+  it('a showing while the panel out of sight still waits gives it one reload, the newer one', async () => {
+    serve([]);
+    const { testPage } = await openHome();
+    testPage.hide();
+    testPage.show();
+    await flushPromises();
+    await runIdle();
+    expect(spies.order).toEqual(['bloodPressure', 'bloodPressure', 'bloodGlucose']);
   });
 });
 
