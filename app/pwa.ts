@@ -2,7 +2,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // The installable app: its manifest, and a service worker of our own (push, notification taps)
 // into which Workbox injects the list of the built app shell to precache.
-export function installableApp() {
+export function installableApp(builtNow: (file: string) => boolean) {
   return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/serviceWorker',
@@ -33,6 +33,13 @@ export function installableApp() {
       globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
       globIgnores: ['static/oauth-return.html'],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      // The output folder also holds the hashed files of the build before; only this build's go in.
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter((e) => !e.url.startsWith('assets/') || builtNow(e.url)),
+          warnings: [],
+        }),
+      ],
     },
   });
 }

@@ -7,6 +7,9 @@ import precompress from './build/precompress';
 import { installableApp } from './pwa';
 import vantStyles from './build/vant-styles';
 import entryPreload from './build/entry-preload';
+import keepBuilds from './build/keep-builds';
+
+const builds = keepBuilds();
 
 const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
 
@@ -15,7 +18,8 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
-    installableApp(),
+    builds,
+    installableApp(builds.wrote),
     vantStyles(),
     entryPreload('/src/pages/home/Home.vue'),
     // Last: it compresses what the others have written.
@@ -28,7 +32,7 @@ export default defineConfig({
     outDir: 'dist',
     // A rebuild while the server runs keeps the files of the build before: a page loaded from the
     // old index.html still finds its scripts. The server takes up a new index.html only once
-    // every file it names is there.
+    // every file it names is there. Files of older builds are removed (build/keep-builds.ts).
     emptyOutDir: false,
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
