@@ -23,6 +23,21 @@ export function outdatedFiles(present: string[], kept: string[][]): string[] {
   return present.filter((f) => !keep.has(f.replace(COMPRESSED, '')));
 }
 
+/**
+ * Compressed copies outside assets/. Files there keep their names from build to build and are
+ * compressed by no build, so such a copy is left from an earlier one; a server that prefers
+ * compressed copies would send it in place of the file.
+ */
+export function staleCopies(outDir: string): string[] {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) return dir === outDir && entry.name === 'assets' ? [] : walk(file);
+      return COMPRESSED.test(entry.name) ? [file] : [];
+    });
+  return existsSync(outDir) ? walk(outDir) : [];
+}
+
 function readRecord(file: string): string[][] | null {
   try {
     const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -54,6 +69,7 @@ export default function keepBuilds(): KeepBuilds {
       const kept = keptBuilds(readRecord(recordFile), [...current], present);
       for (const file of outdatedFiles(present, kept)) rmSync(path.join(outDir, file), { force: true });
       writeFileSync(recordFile, JSON.stringify(kept));
+      for (const file of staleCopies(outDir)) rmSync(file, { force: true });
     },
     wrote: (file) => current.has(file),
   };

@@ -50,6 +50,21 @@ describe('keepBuilds', () => {
     build(['assets/newer.js']);
     expect(assets()).toEqual(['new.js', 'newer.js']);
   });
+
+  it('removes compressed copies that an earlier build left beside files with fixed names', () => {
+    mkdirSync(path.join(root, 'dist', 'static'), { recursive: true });
+    for (const f of ['sw.js.br', 'index.html.gz', 'static/oauth-return.js.br'])
+      writeFileSync(path.join(root, 'dist', f), 'old');
+    build(['assets/a.js', 'assets/a.js.br']);
+    expect(readdirSync(path.join(root, 'dist')).sort()).toEqual([
+      '.builds.json',
+      'assets',
+      'index.html',
+      'static',
+    ]);
+    expect(readdirSync(path.join(root, 'dist', 'static'))).toEqual([]);
+    expect(assets()).toEqual(['a.js', 'a.js.br']);
+  });
 });
 
 describe('the record of builds', () => {
