@@ -22,11 +22,15 @@ export const vPress: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
     if (!el.hasAttribute('role')) el.setAttribute('role', binding.arg ?? 'button');
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    // A finger-sized tap area around a small drawing (styles/tapArea.css).
+    el.classList.add('qv-tap');
     if (el.tagName === 'IMG' && !el.getAttribute('aria-label')) name(el, el.getAttribute('alt'));
     name(el, binding.value);
     el.addEventListener('keydown', press);
   },
   updated(el, binding) {
+    // A changed class binding writes the whole class list anew.
+    el.classList.add('qv-tap');
     if (binding.value !== binding.oldValue) name(el, binding.value);
   },
   beforeUnmount(el) {
