@@ -6,6 +6,7 @@ import { startApp, type AppContext } from '../harness';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { tmpDir } from '../harness/paths';
 import { seriousFindings } from '../harness/axe';
+import { smallTapAreas } from '../harness/layout';
 
 let app: AppContext;
 let token: string;
@@ -231,5 +232,119 @@ describe.each([
     await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     const findings = await seriousFindings(app.page, { designColoursExempt: !elder });
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+});
+
+// Every page: the table above and the pages reached from them.
+const SIZED_PAGES = [
+  ...new Set([
+    ...PAGES,
+    '/pages/login/Login',
+    '/pages/user/AddUser',
+    '/pages/my/AddScoringOffice',
+    '/pages/login/LoginPolicy',
+    '/pages/login/LoginDisclaimer',
+  ]),
+];
+
+// The main dialogs and page states, each opened as a user opens it: from its page, by a tap.
+interface Dialog {
+  name: string;
+  page: string;
+  open: string;
+  /** Where the dialog's own controls are. */
+  within: string;
+}
+const POPUPS = '.van-popup, .van-dialog, .select-search';
+const DIALOGS: Dialog[] = [
+  {
+    name: 'the member picker of a card',
+    page: '/pages/my/Records',
+    open: '.report-line__user',
+    within: POPUPS,
+  },
+  {
+    name: 'the member filter',
+    page: '/pages/my/Records',
+    open: '.select-search__tab >> nth=0',
+    within: POPUPS,
+  },
+  {
+    name: 'the date filter',
+    page: '/pages/my/Records',
+    open: '.select-search__tab >> nth=2',
+    within: POPUPS,
+  },
+  { name: 'the record selection', page: '/pages/my/Records', open: '.records__manage', within: 'body' },
+  { name: 'the sign-out question', page: '/pages/my/My', open: '[data-test=quit]', within: POPUPS },
+  { name: 'the device menu', page: '/pages/my/My', open: '.popover__anchor', within: '.popover__menu' },
+  {
+    name: 'the gender picker',
+    page: '/pages/my/EidtInfo/EidtInfo',
+    open: '[data-test=gender-row]',
+    within: POPUPS,
+  },
+  {
+    name: 'the birth date picker',
+    page: '/pages/my/EidtInfo/EidtInfo',
+    open: '[data-test=birth-row]',
+    within: POPUPS,
+  },
+  {
+    name: 'the region picker',
+    page: '/pages/my/EidtInfo/EidtInfo',
+    open: '[data-test=region-row]',
+    within: POPUPS,
+  },
+  { name: 'the glucose panel', page: '', open: '[role=tab]:has-text("血糖")', within: 'body' },
+];
+
+async function openInMode(pageUrl: string, elder: boolean): Promise<void> {
+  await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
+  await app.open(pageUrl);
+  await app.page.waitForLoadState('networkidle');
+  // The home page's loading indicator stands for 1.5 s; the page under it is what is measured.
+  await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+}
+
+async function openDialog(dialog: Dialog, elder: boolean): Promise<void> {
+  await openInMode(dialog.page, elder);
+  await app.page.locator(dialog.open).filter({ visible: true }).first().click();
+  // Opened and settled: its controls stand where a finger meets them.
+  const root = app.page.locator(dialog.within).filter({ visible: true }).first();
+  await expect.poll(() => root.count()).toBe(1);
+  await app.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+describe.each([
+  ['standard', false, 44],
+  ['elder', true, 60],
+])('tap areas in the %s mode', (_mode, elder, min) => {
+  it.each(SIZED_PAGES)(`every control of %s takes taps on ${min}x${min} px or more`, async (pageUrl) => {
+    await openInMode(pageUrl, elder);
+    expect(await smallTapAreas(app.page, min)).toEqual([]);
+  });
+
+  it.each(DIALOGS)(`every control of $name takes taps on ${min}x${min} px or more`, async (dialog) => {
+    await openDialog(dialog, elder);
+    expect(await smallTapAreas(app.page, min, dialog.within)).toEqual([]);
+  });
+});
+
+describe('text sizes in the elder mode', () => {
+  it.each(SIZED_PAGES)('shows no text of %s below 18 dp', async (pageUrl) => {
+    await openInMode(pageUrl, true);
+    const smallest = await smallestVisibleText();
+    expect(smallest.size, JSON.stringify(smallest)).toBeGreaterThanOrEqual(18);
+  });
+
+  it.each(DIALOGS)('shows no text of $name below 18 dp', async (dialog) => {
+    await openDialog(dialog, true);
+    const smallest = await smallestVisibleText();
+    expect(smallest.size, JSON.stringify(smallest)).toBeGreaterThanOrEqual(18);
   });
 });
