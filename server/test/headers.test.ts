@@ -75,12 +75,17 @@ describe('answer headers', () => {
     ['a missing file', 'GET', '/missing.png', undefined],
   ];
 
-  it.each(everyKind)('%s says nosniff and no-referrer', async (_name, method, url, auth, payload) => {
-    const res = await call(method, url, auth === 'signed-in' ? token : auth, payload);
-    expect(res.headers['x-content-type-options'], url).toBe('nosniff');
-    expect(res.headers['referrer-policy'], url).toBe('no-referrer');
-    expect(res.headers['x-frame-options'], url).toBe('DENY');
-  });
+  it.each(everyKind)(
+    '%s says nosniff, no-referrer, no framing and no reading by other sites',
+    async (_name, method, url, auth, payload) => {
+      const res = await call(method, url, auth === 'signed-in' ? token : auth, payload);
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer');
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('same-origin');
+      expect(String(res.headers['content-security-policy']), url).toContain("frame-ancestors 'none'");
+    },
+  );
 
   it.each(everyKind.filter(([, , url]) => url.startsWith('/api/')))(
     '%s is never kept by a cache',

@@ -55,10 +55,30 @@ export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<s
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
+/**
+ * Headers that only steer a browser showing a page (its window, its origin's agent cluster, its
+ * prefetching, old browsers' download and filter modes); a JSON answer is never shown as one.
+ */
+const PAGE_ONLY = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** The headers of an API answer: never kept by a cache, never read by another site or framed. */
+export function apiHeadersOf(pageHeaders: Record<string, string>): Record<string, string> {
+  const api: Record<string, string> = { 'cache-control': 'no-store' };
+  for (const [name, value] of Object.entries(pageHeaders)) if (!PAGE_ONLY.includes(name)) api[name] = value;
+  return api;
+}
+
 /** Headers of every answer; API answers carry health data and are never kept by a cache. */
 async function securityHeaders(app: FastifyInstance): Promise<void> {
   const pageHeaders = Object.freeze(helmetHeaders());
-  const apiHeaders = Object.freeze({ ...pageHeaders, 'cache-control': 'no-store' });
+  const apiHeaders = Object.freeze(apiHeadersOf(pageHeaders));
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(isApi(req.url) ? apiHeaders : pageHeaders);
     done();
