@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { openFileStore } from './fileStore';
 import type { DB } from './db';
@@ -13,6 +13,7 @@ import { WebPushSender } from './webPush';
 import { DevWechatClient, HttpWechatClient, type WechatClient } from './wechat';
 import { loadSecretKey } from './secrets';
 import refusals from './plugins/refusals';
+import requestLog from './plugins/requestLog';
 import securityHeaders from './plugins/securityHeaders';
 import rateLimits from './plugins/rateLimits';
 import contract from './plugins/contract';
@@ -75,11 +76,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const { config, db } = opts;
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
+    // One line per answered request (below), not one on arrival and one on answer.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: config.trustProxy,
   });
 
   // Plugins from outside and the protocol's answers to failures.
+  await app.register(requestLog);
   await app.register(refusals);
   await app.register(securityHeaders);
   await app.register(contract);
