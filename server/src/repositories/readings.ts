@@ -145,6 +145,14 @@ export const readingsRepository = (db: DB) => {
     const q = narrowed(v, distributionOf(variant));
     return newestFirst(withPerson(q)).select(countOf(q).as('total')).limit(v.limit).offset(v.offset);
   });
+  // Asked for every reading a meter sends with an identity.
+  const sentBefore = reusableQuery(db, (v: { machineId: number; identityKey: string }) =>
+    db
+      .selectFrom('readings')
+      .select(['id', 'status', 'user_id as userId'])
+      .where('machine_id', '=', v.machineId)
+      .where('identity_key', '=', v.identityKey),
+  );
   // Past the last page there is no row to carry the count.
   const pageTotal = reusableQuery(db, (v: FilterValues, variant) =>
     countOf(narrowed(v, distributionOf(variant))),
@@ -235,13 +243,9 @@ export const readingsRepository = (db: DB) => {
     },
 
     /** The reading a meter sent before under this identity, if it is still kept. */
-    byIdentity(machineId: number, identityKey: string) {
-      return db
-        .selectFrom('readings')
-        .select(['id', 'status', 'user_id as userId'])
-        .where('machine_id', '=', machineId)
-        .where('identity_key', '=', identityKey)
-        .executeTakeFirst();
+    async byIdentity(machineId: number, identityKey: string) {
+      const [row] = await sentBefore({ machineId, identityKey });
+      return row;
     },
 
     /** Deletes readings with their alarms; all or nothing. */
