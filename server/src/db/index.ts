@@ -73,6 +73,9 @@ export async function openPostgres(
     max: options.poolSize,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  // A connection the database server ends while idle (a restart, an administrator) leaves the pool
+  // on its own; without a listener its error would end this process.
+  pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   setPreparedReader(db, postgresReader(pool));
   try {
