@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { openFileStore } from './fileStore';
 import type { DB } from './db';
+import { batchedTransactions } from './db/batches';
 import type { Services } from './context';
 import { createRepositories } from './repositories';
 import { defaultSmsSender, type SmsSender } from './sms';
@@ -69,6 +70,10 @@ function createServices(opts: BuildOptions, log: FastifyInstance['log']): Servic
     secretKey,
     uploadKey,
     files: openFileStore(config),
+    // One connection on SQLite; on PostgreSQL most of the pool, leaving room for the other calls.
+    readingWrites: batchedTransactions(db, {
+      parallel: config.databaseUrl ? Math.max(1, Math.floor(config.dbPoolSize / 2)) : 1,
+    }),
   };
 }
 

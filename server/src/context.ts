@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import type { BatchedTransactions } from './db/batches';
 import type { Config } from './config';
 import type { SmsSender } from './sms';
 import type { PushSender } from './push';
@@ -22,6 +23,8 @@ export interface Services {
   uploadKey: Buffer;
   /** The uploaded files. */
   files: FileStore;
+  /** The transactions that store the meters' readings, shared by readings that arrive together. */
+  readingWrites: BatchedTransactions;
 }
 
 declare module 'fastify' {

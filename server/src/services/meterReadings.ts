@@ -55,7 +55,7 @@ export async function takeMeterReading(
 
   const identity = readingIdentity(values, body.measureAt, body.readingId);
   const saved = await recordMeterReading(
-    svc.db,
+    { readings: repos.readings, write: svc.readingWrites },
     { machineId: machine.id, accountId: machine.account_id },
     values,
     measureAt,

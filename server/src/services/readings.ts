@@ -1,8 +1,9 @@
 import type { DB } from '../db';
+import type { BatchedTransactions } from '../db/batches';
+import type { Repositories } from '../repositories';
 import { evaluateReading, type ReadingValues } from '../domain/evaluate';
 import { MEAL_LABELS } from '../domain/levels';
 import { machinesRepository } from '../repositories/machines';
-import { readingsRepository } from '../repositories/readings';
 import { warnValuesRepository } from '../repositories/warnValues';
 import { nowText } from '../time';
 
@@ -84,7 +85,7 @@ export interface MeterReadingResult {
  * the unique index lets one in and the other finds it.
  */
 export async function recordMeterReading(
-  db: DB,
+  store: { readings: Pick<Repositories['readings'], 'byIdentity'>; write: BatchedTransactions },
   meter: { machineId: number; accountId: number },
   values: ReadingValues,
   measureAt: string,
@@ -92,12 +93,13 @@ export async function recordMeterReading(
 ): Promise<MeterReadingResult> {
   const stored = async (): Promise<MeterReadingResult | undefined> => {
     if (identityKey === undefined) return undefined;
-    const row = await readingsRepository(db).byIdentity(meter.machineId, identityKey);
+    const row = await store.readings.byIdentity(meter.machineId, identityKey);
     return row && { ...row, alarm: false, repeated: true };
   };
   const before = await stored();
   if (before) return before;
-  const saved = await db.transaction().execute(async (trx) => {
+  // Readings arriving together share a commit; the answer waits for the one holding this reading.
+  const saved = await store.write(async (trx) => {
     const userId = await machinesRepository(trx).defaultMember(meter.machineId);
     const inserted = await insertReading(trx, { ...meter, userId, values, measureAt, identityKey });
     return inserted && { ...inserted, userId, repeated: false };
