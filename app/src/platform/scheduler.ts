@@ -10,4 +10,17 @@ export const browserScheduler: SchedulerPlatform = {
     const id = setTimeout(run, 1);
     return () => clearTimeout(id);
   },
+  afterNextPaint(run) {
+    // A task queued from the frame callback runs once that frame has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (typeof requestAnimationFrame !== 'function') {
+      timer = setTimeout(run, 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  },
 };

@@ -124,6 +124,8 @@ export interface SystemPlatform {
 export interface SchedulerPlatform {
   /** Runs `run` once the phone is idle, at the latest after `timeout` ms; gives the way to call it off. */
   whenIdle(run: () => void, timeout?: number): () => void;
+  /** Runs `run` once what is drawn now is on screen; gives the way to call it off. */
+  afterNextPaint(run: () => void): () => void;
 }
 
 export interface DisplayPlatform {

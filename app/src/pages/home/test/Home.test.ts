@@ -61,6 +61,7 @@ function idleScheduler() {
         idleQueue.push(run);
         return () => (idleQueue = idleQueue.filter((r) => r !== run));
       },
+      afterNextPaint: (run: () => void) => (run(), () => {}),
     },
   });
 }

@@ -55,6 +55,11 @@ export function setupDashboard(
     feedback: feedback as never,
     storage: storage as never,
     images: images as never,
+    // What waits for an idle moment or a paint runs at once; tests that look between hold it back.
+    scheduler: {
+      whenIdle: (run: () => void) => (run(), () => {}),
+      afterNextPaint: (run: () => void) => (run(), () => {}),
+    },
   });
   setActivePinia(createPinia());
   clearBase64Cache();

@@ -1,0 +1,51 @@
+// The first screen of a panel is drawn on its own; the cards, figures and chart under it follow.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { setPlatform } from '@/platform';
+import { setupDashboard, type FakeServer } from '@/pages/home/test/kit';
+import BloodPressure from '../BloodPressure.vue';
+import { mountPanel, servePanels } from './panelKit';
+
+vi.mock('@/components/lineCharts/echarts', () => ({
+  init: () => ({ setOption: () => {}, resize: () => {}, dispose: () => {} }),
+}));
+
+let painted: (() => void)[] = [];
+let server: FakeServer;
+beforeEach(() => {
+  server = setupDashboard().server;
+  servePanels(server);
+  painted = [];
+  const later = (run: () => void) => (painted.push(run), () => {});
+  setPlatform({ scheduler: { whenIdle: later, afterNextPaint: later } });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const lower = ['.report-line', '.panel__explain', '.stats-card', '.line-charts'];
+
+it('draws gauge, header and selectors first, and the cards, figures and chart once those are on screen', async () => {
+  const { wrapper, vm } = await mountPanel(BloodPressure);
+  await vm.getMeasureRecordData();
+  await flushPromises();
+  expect(wrapper.find('.bp-ball').exists()).toBe(true);
+  expect(wrapper.find('.data-header__text').text()).not.toBe('');
+  expect(wrapper.find('.panel__selectors').exists()).toBe(true);
+  expect(lower.filter((part) => wrapper.find(part).exists())).toEqual([]);
+
+  painted.forEach((run) => run());
+  await flushPromises();
+  expect(lower.filter((part) => wrapper.find(part).exists())).toEqual(lower);
+  // The cards were fetched once, with the reload; drawing them later asks for nothing more.
+  expect(wrapper.findAll('.report-line')).toHaveLength(2);
+  expect(server.callsTo('GET /measureRecord')).toHaveLength(1);
+});
+
+it('draws a report whole, without waiting', async () => {
+  const { wrapper, vm } = await mountPanel(BloodPressure, { isReport: true });
+  await vm.getMeasureRecordData();
+  await flushPromises();
+  expect(painted).toEqual([]);
+  expect(wrapper.find('.report-line').exists()).toBe(true);
+});
