@@ -51,5 +51,8 @@ it('shows neither content nor the empty state until the evaluation can be drawn,
   sanitiser.release();
   await vi.waitFor(() => expect(wrapper.find('.bp-ball').exists()).toBe(true));
   expect(wrapper.find('.data-header__text').text()).not.toBe('');
+  // The tiles asked for while the header was held back are fetched once it is drawn.
+  await vi.waitFor(() => expect(wrapper.findAll('.info-data__tile')).toHaveLength(3));
+  expect(wrapper.find('.info-data__num').text()).toBe('146');
   expect(wrapper.findAll('.report-line')).toHaveLength(2);
 });
