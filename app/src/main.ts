@@ -22,6 +22,10 @@ function hideStartScreen(): void {
   document.getElementById('splash')?.remove();
 }
 
+// The app is drawn in a task of its own, after the one that has run the modules' code: together
+// they would hold the page's one thread too long on a slow phone.
+await new Promise((resolve) => setTimeout(resolve, 0));
+
 // Before the first page renders, so it never jumps from one size to another.
 applyDisplaySettings();
 

@@ -14,15 +14,24 @@ type Check<T> = (answer: ApiAnswer<unknown>) => ApiAnswer<T>;
 let readers: Readers | null = null;
 let loading: Promise<Readers> | null = null;
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Loads the answer checks (once; a failed load is tried again by the next call). */
 export function loadAnswerChecks(): Promise<Readers> {
-  loading ??= import('./readers').then(
-    (module) => (readers = module),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
+  // In two steps, each its own task: the contract's answer shapes, then the app's readings of them.
+  // At once they would hold the page's one thread too long on a slow phone.
+  loading ??= import('@qelvan/contract/answers')
+    .then(nextTask)
+    .then(() => import('./readers'))
+    .then(
+      (module) => (readers = module),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
   return loading;
 }
 

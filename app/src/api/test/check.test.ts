@@ -1,6 +1,6 @@
 // Answers that arrive before the answer checks have loaded are checked all the same.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFeedback, fakeHttp, fakeStorage, settle } from '@/utils/test/fakes';
+import { fakeFeedback, fakeHttp, fakeStorage } from '@/utils/test/fakes';
 
 /** Fresh copies of the modules, whose checks have not been loaded yet (the test set-up loads them). */
 async function freshModules() {
@@ -47,7 +47,7 @@ describe('answer checks loaded with the first answer', () => {
     m.net.calls[1].answer(success('not a profile'));
     m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }, { sn: 'no id' }]));
     await devices;
-    await settle();
+    await vi.waitFor(() => expect(profile.error).toBeDefined());
 
     expect(delivered).toEqual(['members', 'devices']);
     expect(profile.error).toBeInstanceOf(m.UnreadableAnswer);
@@ -61,8 +61,7 @@ describe('answer checks loaded with the first answer', () => {
     const m = await freshModules();
     const first = outcomeOf(m.MachineApi.getDevice());
     m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
-    await settle();
-    expect(first.error).toBeInstanceOf(m.UnreadableAnswer);
+    await vi.waitFor(() => expect(first.error).toBeInstanceOf(m.UnreadableAnswer));
     expect(m.feedback.hideLoading).toHaveBeenCalled();
     expect(m.feedback.showToast).toHaveBeenCalledWith({ title: m.UNREADABLE_TEXT, icon: 'none' });
 
