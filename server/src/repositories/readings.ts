@@ -145,6 +145,28 @@ export const readingsRepository = (db: DB) => {
     const q = narrowed(v, distributionOf(variant));
     return newestFirst(withPerson(q)).select(countOf(q).as('total')).limit(v.limit).offset(v.offset);
   });
+  // The home page's other reads: the latest readings, the chart series and the explanation.
+  const latestRows = reusableQuery(db, (v: { accountId: number; type?: MeasureType; limit: number }) => {
+    let q = ofAccount(v.accountId);
+    if (v.type !== undefined) q = q.where('readings.type', '=', v.type);
+    return newestFirst(withPerson(q)).limit(v.limit);
+  });
+  const newestRows = reusableQuery(db, (v: FilterValues & { limit?: number }, variant) => {
+    const q = newestFirst(withPerson(narrowed(v, distributionOf(variant))));
+    return v.limit === undefined ? q : q.limit(v.limit);
+  });
+  const summaryRow = reusableQuery(db, (v: FilterValues, variant) =>
+    narrowed(v, distributionOf(variant)).select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      countWhere(sql`readings.status = '偏高'`).as('high'),
+      countWhere(sql`readings.status = '正常'`).as('normal'),
+      countWhere(sql`readings.status = '偏低'`).as('low'),
+      eb.fn.avg<number | null>('readings.max').as('avgMax'),
+      eb.fn.avg<number | null>('readings.min').as('avgMin'),
+      eb.fn.avg<number | null>('readings.heart_rate').as('avgHeartRate'),
+      eb.fn.avg<number | null>('readings.blood_glucose').as('avgGlucose'),
+    ]),
+  );
   // Asked for every reading a meter sends with an identity.
   const sentBefore = reusableQuery(db, (v: { machineId: number; identityKey: string }) =>
     db
@@ -163,9 +185,7 @@ export const readingsRepository = (db: DB) => {
 
     /** The newest readings, of one type or of all. */
     async latest(accountId: number, limit: number, type?: MeasureType): Promise<MeasurementRecord[]> {
-      let q = ofAccount(accountId);
-      if (type) q = q.where('readings.type', '=', type);
-      const rows = await newestFirst(withPerson(q)).limit(limit).execute();
+      const rows = await latestRows({ accountId, type: type || undefined, limit });
       return rows.map(toRecord);
     },
 
@@ -197,26 +217,15 @@ export const readingsRepository = (db: DB) => {
 
     /** The filtered readings, newest first, at most `limit` of them. */
     async newest(accountId: number, f: RecordFilter, limit?: number): Promise<MeasurementRecord[]> {
-      const q = newestFirst(withPerson(await filtered(accountId, f)));
-      const rows = await (limit === undefined ? q : q.limit(limit)).execute();
+      const values = await filterValues(accountId, f);
+      const rows = await newestRows({ ...values, limit }, String(f.isDistribution));
       return rows.map(toRecord);
     },
 
     /** Counts by level and averages of the filtered readings. */
     async summary(accountId: number, f: RecordFilter) {
-      const q = await filtered(accountId, f);
-      return q
-        .select((eb) => [
-          eb.fn.countAll<number>().as('count'),
-          countWhere(sql`readings.status = '偏高'`).as('high'),
-          countWhere(sql`readings.status = '正常'`).as('normal'),
-          countWhere(sql`readings.status = '偏低'`).as('low'),
-          eb.fn.avg<number | null>('readings.max').as('avgMax'),
-          eb.fn.avg<number | null>('readings.min').as('avgMin'),
-          eb.fn.avg<number | null>('readings.heart_rate').as('avgHeartRate'),
-          eb.fn.avg<number | null>('readings.blood_glucose').as('avgGlucose'),
-        ])
-        .executeTakeFirstOrThrow();
+      const [row] = await summaryRow(await filterValues(accountId, f), String(f.isDistribution));
+      return row;
     },
 
     /** The latest glucose values of one meal status, newest first. */
