@@ -9,6 +9,8 @@ export const browserDisplay = {
     const root = document.documentElement;
     const px = parseFloat(getComputedStyle(root).fontSize) || BASE_FONT_PX;
     root.style.setProperty('--qv-font-scale', String(px / BASE_FONT_PX));
+    // Layouts that fit the default size wrap where larger text would not fit.
+    root.classList.toggle('qv-large-text', px > BASE_FONT_PX);
   },
   setElderDisplay(on: boolean): void {
     document.documentElement.classList.toggle('qv-elder', on);
