@@ -127,19 +127,48 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       const cls = typeof el.className === 'string' && el.className ? '.' + el.className.split(/\s+/)[0] : '';
       return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     };
-    const hiddenAway = (el: Element) =>
-      !!el.closest('.qv-page--hidden, [aria-hidden="true"], .qv-visually-hidden, [inert]');
+    // Text hidden from screen readers (a slider's scale) is still seen; a page in the stack is not.
+    const hiddenAway = (el: Element) => !!el.closest('.qv-page--hidden, .qv-visually-hidden, [inert]');
+    // Seen is what a look at the screen finds: an invisible tap area (::after) drawn over text hides
+    // nothing, and drawn text that lets taps through (pointer-events: none) and that screen readers
+    // skip (a scale) is still seen. A watermark under the text (a calendar's month) is not.
+    const probe = document.createElement('style');
+    probe.textContent = '*::before, *::after { pointer-events: none !important; }';
+    document.head.append(probe);
+    const letThrough: HTMLElement[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const hasText = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (hasText && el.closest('[aria-hidden="true"]') && getComputedStyle(el).pointerEvents === 'none') {
+        el.style.setProperty('pointer-events', 'auto', 'important');
+        letThrough.push(el);
+      }
+    }
     const onScreen = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
 
+    // The part of a rectangle that the boxes around `el` let show (a picker's column, a scroller).
+    const clipped = (el: Element, rect: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = rect;
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(e);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const box = e.getBoundingClientRect();
+        if (overflowX !== 'visible')
+          ({ left, right } = { left: Math.max(left, box.left), right: Math.min(right, box.right) });
+        if (overflowY !== 'visible')
+          ({ top, bottom } = { top: Math.max(top, box.top), bottom: Math.min(bottom, box.bottom) });
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+
     // Text runs: one rectangle per line of each visible text node.
-    const runs: { el: Element; rect: DOMRect; layer: Element | null }[] = [];
-    // Text in a bar, a menu or a watermark drawn over the page (fixed, sticky, or stacked with a
-    // z-index) lies over other text on purpose; only text of one layer can collide.
+    const runs: { el: Element; rect: DOMRect; ink: DOMRect; layer: Element | null }[] = [];
+    // Text in a bar or a menu drawn over the page (fixed, sticky, or stacked high) lies over other
+    // text on purpose; only text of one layer can collide.
     const layerOf = (el: Element): Element | null => {
       for (let e: Element | null = el; e; e = e.parentElement) {
         const { position, zIndex } = getComputedStyle(e);
         if (position === 'fixed' || position === 'sticky') return e;
-        if (position === 'absolute' && zIndex !== 'auto') return e;
+        if (position === 'absolute' && Number(zIndex) >= 10) return e;
       }
       return null;
     };
@@ -165,7 +194,17 @@ export function textFaults(page: Page): Promise<TextFault[]> {
           const hit = document.elementFromPoint(x, y);
           return !!hit && (hit === el || el.contains(hit));
         });
-        if (seen) runs.push({ el, rect, layer: layerOf(el) });
+        if (!seen) continue;
+        const shown = clipped(el, rect);
+        // The glyphs stand inside the line's text box: the font's ascent and descent leave room.
+        const slack = parseFloat(style.fontSize) * 0.15;
+        const ink = new DOMRect(
+          shown.left,
+          shown.top + slack,
+          shown.width,
+          Math.max(0, shown.height - 2 * slack),
+        );
+        runs.push({ el, rect: shown, ink, layer: layerOf(el) });
       }
     }
 
@@ -190,8 +229,11 @@ export function textFaults(page: Page): Promise<TextFault[]> {
         const range = document.createRange();
         range.selectNodeContents(box);
         const text = range.getBoundingClientRect();
+        // A line's text box holds the font's whole ascent and descent, more than its ink: a tight
+        // line height cuts none of the glyphs.
+        const slack = Math.max(1, parseFloat(style.fontSize) * 0.15);
         const wide = text.left < left - 1 || text.right > left + box.clientWidth + 1;
-        const tall = text.top < top - 1 || text.bottom > top + box.clientHeight + 1;
+        const tall = text.top < top - slack || text.bottom > top + box.clientHeight + slack;
         if ((hidesX && wide) || (hidesY && tall))
           faults.push({
             kind: 'clipped',
@@ -207,10 +249,11 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       for (let j = i + 1; j < runs.length; j++) {
         const a = runs[i]!;
         const b = runs[j]!;
+        if (a.ink.height <= 0 || b.ink.height <= 0) continue;
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue;
-        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        const smaller = Math.min(a.rect.height, b.rect.height);
+        const w = Math.min(a.ink.right, b.ink.right) - Math.max(a.ink.left, b.ink.left);
+        const h = Math.min(a.ink.bottom, b.ink.bottom) - Math.max(a.ink.top, b.ink.top);
+        const smaller = Math.min(a.ink.height, b.ink.height);
         if (w > 2 && h > smaller * 0.3) {
           faults.push({
             kind: 'overlap',
@@ -220,6 +263,8 @@ export function textFaults(page: Page): Promise<TextFault[]> {
         }
       }
     }
+    probe.remove();
+    for (const el of letThrough) el.style.removeProperty('pointer-events');
     return faults;
   });
 }

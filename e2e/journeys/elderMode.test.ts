@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppContext } from '../harness';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { tmpDir } from '../harness/paths';
 import { seriousFindings } from '../harness/axe';
-import { smallTapAreas } from '../harness/layout';
+import { smallTapAreas, textFaults } from '../harness/layout';
+import { largeTextBrowser, type LargeTextBrowser } from '../harness/textSize';
 
 let app: AppContext;
 let token: string;
@@ -299,21 +300,27 @@ const DIALOGS: Dialog[] = [
   { name: 'the glucose panel', page: '', open: '[role=tab]:has-text("血糖")', within: 'body' },
 ];
 
-async function openInMode(pageUrl: string, elder: boolean): Promise<void> {
-  await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
-  await app.open(pageUrl);
-  await app.page.waitForLoadState('networkidle');
-  // The home page's loading indicator stands for 1.5 s; the page under it is what is measured.
-  await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+/** A browser showing the app: the journey's own, or one with another text size. */
+interface Viewer {
+  page: Page;
+  open(pageUrl?: string): Promise<void>;
 }
 
-async function openDialog(dialog: Dialog, elder: boolean): Promise<void> {
-  await openInMode(dialog.page, elder);
-  await app.page.locator(dialog.open).filter({ visible: true }).first().click();
+async function openInMode(pageUrl: string, elder: boolean, viewer: Viewer = app): Promise<void> {
+  await viewer.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
+  await viewer.open(pageUrl);
+  await viewer.page.waitForLoadState('networkidle');
+  // The home page's loading indicator stands for 1.5 s; the page under it is what is measured.
+  await expect.poll(() => viewer.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+}
+
+async function openDialog(dialog: Dialog, elder: boolean, viewer: Viewer = app): Promise<void> {
+  await openInMode(dialog.page, elder, viewer);
+  await viewer.page.locator(dialog.open).filter({ visible: true }).first().click();
   // Opened and settled: its controls stand where a finger meets them.
-  const root = app.page.locator(dialog.within).filter({ visible: true }).first();
+  const root = viewer.page.locator(dialog.within).filter({ visible: true }).first();
   await expect.poll(() => root.count()).toBe(1);
-  await app.page.waitForFunction(() =>
+  await viewer.page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
@@ -346,5 +353,31 @@ describe('text sizes in the elder mode', () => {
     await openDialog(dialog, true);
     const smallest = await smallestVisibleText();
     expect(smallest.size, JSON.stringify(smallest)).toBeGreaterThanOrEqual(18);
+  });
+});
+
+describe.each([
+  ['standard', false],
+  ['elder', true],
+])('text at twice the default size in the %s mode', (_mode, elder) => {
+  // A user whose browser draws text at twice the default size.
+  let large: LargeTextBrowser;
+  beforeAll(async () => {
+    large = await largeTextBrowser(app, 32);
+  });
+  afterAll(async () => {
+    await large?.close();
+  });
+
+  it.each(SIZED_PAGES)('cuts off or overlaps no text of %s', async (pageUrl) => {
+    await openInMode(pageUrl, elder, large);
+    const faults = await textFaults(large.page);
+    expect(faults, JSON.stringify(faults, null, 1)).toEqual([]);
+  });
+
+  it.each(DIALOGS)('cuts off or overlaps no text of $name', async (dialog) => {
+    await openDialog(dialog, elder, large);
+    const faults = await textFaults(large.page);
+    expect(faults, JSON.stringify(faults, null, 1)).toEqual([]);
   });
 });

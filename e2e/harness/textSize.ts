@@ -1,0 +1,64 @@
+// A second browser whose text size setting is not the default one (a user who asked for larger
+// text), signed in as the journey's app is.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium';
+import type { AppContext } from './index';
+import { tmpDir } from './paths';
+
+export interface LargeTextBrowser {
+  page: Page;
+  /** Opens the app at a page url (or the entry page), as `AppContext.open` does. */
+  open(pageUrl?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Chromium with its default font size at `px` (16 is the browser's default), holding `app`'s storage. */
+export async function largeTextBrowser(app: AppContext, px: number): Promise<LargeTextBrowser> {
+  mkdirSync(tmpDir, { recursive: true });
+  const profile = mkdtempSync(path.join(tmpDir, 'profile-'));
+  mkdirSync(path.join(profile, 'Default'));
+  writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { default_font_size: px } } }),
+  );
+  let context: BrowserContext | null = null;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: chromiumArgs(),
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const stored = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    await page.goto(app.baseUrl + '/api/open/none');
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(JSON.parse(entries) as Record<string, string>))
+        localStorage.setItem(key, value);
+    }, stored);
+    const opened = context;
+    return {
+      page,
+      async open(pageUrl?: string) {
+        await page.goto('about:blank');
+        await page.goto(app.baseUrl + '/' + (pageUrl ? '#' + pageUrl : ''));
+        await page.waitForSelector('#splash', { state: 'detached', timeout: 30000 });
+      },
+      async close() {
+        await opened.close().catch(() => undefined);
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+    throw err;
+  }
+}
