@@ -1,4 +1,4 @@
-// The first screen of a panel is drawn on its own; the cards, figures and chart under it follow.
+// The first screen of a panel is drawn on its own; the cards, then the figures and chart follow.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
@@ -24,19 +24,30 @@ afterEach(() => {
 });
 
 const lower = ['.report-line', '.panel__explain', '.stats-card', '.line-charts'];
+const drawnParts = (wrapper: { find(s: string): { exists(): boolean } }) =>
+  lower.filter((part) => wrapper.find(part).exists());
 
-it('draws gauge, header and selectors first, and the cards, figures and chart once those are on screen', async () => {
+async function paint() {
+  const queued = painted;
+  painted = [];
+  queued.forEach((run) => run());
+  await flushPromises();
+}
+
+it('draws gauge, header and selectors first, the cards once those are on screen, then figures and chart', async () => {
   const { wrapper, vm } = await mountPanel(BloodPressure);
   await vm.getMeasureRecordData();
   await flushPromises();
   expect(wrapper.find('.bp-ball').exists()).toBe(true);
   expect(wrapper.find('.data-header__text').text()).not.toBe('');
   expect(wrapper.find('.panel__selectors').exists()).toBe(true);
-  expect(lower.filter((part) => wrapper.find(part).exists())).toEqual([]);
+  expect(drawnParts(wrapper)).toEqual([]);
 
-  painted.forEach((run) => run());
-  await flushPromises();
-  expect(lower.filter((part) => wrapper.find(part).exists())).toEqual(lower);
+  await paint();
+  expect(drawnParts(wrapper)).toEqual(['.report-line', '.panel__explain']);
+  await paint();
+  expect(drawnParts(wrapper)).toEqual(lower);
+  await paint();
   // The cards were fetched once, with the reload; drawing them later asks for nothing more.
   expect(wrapper.findAll('.report-line')).toHaveLength(2);
   expect(server.callsTo('GET /measureRecord')).toHaveLength(1);
