@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
-import { serializerCompiler } from 'fastify-type-provider-zod';
 import type { z } from 'zod';
 import { cleanQuery, refusalOf } from '../validation';
+import { answerSerializer } from './answerSerializer';
 
 /**
  * Route schemas are the contract's zod schemas: inputs are parsed with them (a missing body reads
@@ -14,7 +14,7 @@ export default fp(
       const result = schema.safeParse(input);
       return result.success ? { value: result.data } : { error: refusalOf(result.error) };
     });
-    app.setSerializerCompiler(serializerCompiler);
+    app.setSerializerCompiler(answerSerializer);
   },
   { name: 'contract' },
 );
