@@ -165,10 +165,15 @@ export function textFaults(page: Page): Promise<TextFault[]> {
     // Text in a bar or a menu drawn over the page (fixed, sticky, or stacked high) lies over other
     // text on purpose; only text of one layer can collide.
     const layerOf = (el: Element): Element | null => {
+      // A layer hides what lies under it only where it is painted: a bar without a background of
+      // its own (the home page's tabs over the gauge) draws its text over the page's.
+      let painted = false;
       for (let e: Element | null = el; e; e = e.parentElement) {
-        const { position, zIndex } = getComputedStyle(e);
-        if (position === 'fixed' || position === 'sticky') return e;
-        if (position === 'absolute' && Number(zIndex) >= 10) return e;
+        const { position, zIndex, backgroundColor, backgroundImage } = getComputedStyle(e);
+        painted ||= backgroundImage !== 'none' || !/^rgba\(.*,\s*0\)$|^transparent$/.test(backgroundColor);
+        const layer =
+          position === 'fixed' || position === 'sticky' || (position === 'absolute' && Number(zIndex) >= 10);
+        if (layer && painted) return e;
       }
       return null;
     };

@@ -89,6 +89,11 @@ describe('text faults', () => {
       '<div style="position:relative;height:40px"><span style="position:absolute;left:0">高压高压</span><span style="position:absolute;left:20px">低压</span></div>',
       'overlap',
     ],
+    [
+      'text of a bar without a background over the page',
+      '<div style="position:fixed;top:50px;left:50px">标题标题</div><p style="margin:0">正文正文</p>',
+      'overlap',
+    ],
   ])('finds %s', async (_what, body, kind) => {
     await page.setContent(`<div style="margin:50px;font-size:16px">${body}</div>`);
     expect((await textFaults(page)).map((f) => f.kind)).toEqual([kind]);
