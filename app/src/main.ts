@@ -15,6 +15,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { appUpdate } from './utils/appUpdate';
 import { facility, setPlatform } from './platform/registry';
 import { applyDisplaySettings } from './utils/elderMode';
+import { nameKitMarkup } from './platform/kitNames';
 // After the modules above, so the app's rules come after the styles of the kit's components.
 import './styles/index.css';
 
@@ -34,6 +35,8 @@ const app = createApp(App);
 app.use(createPinia());
 app.use(host);
 app.mount('#app');
+// Teleported dialogs and pickers land in the body, outside the app's root.
+nameKitMarkup();
 
 setAppTeardown(() => {
   host.stop();

@@ -18,15 +18,21 @@ function press(event: KeyboardEvent): void {
   el.click();
 }
 
+/** Makes a drawn control pressable: its role (unless it has one), a tab stop, Enter and Space. */
+export function makePressable(el: HTMLElement, role = 'button', label?: string): void {
+  if (!el.hasAttribute('role')) el.setAttribute('role', role);
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+  if (el.tagName === 'IMG' && !el.getAttribute('aria-label')) name(el, el.getAttribute('alt'));
+  name(el, label);
+  el.removeEventListener('keydown', press);
+  el.addEventListener('keydown', press);
+}
+
 export const vPress: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
-    if (!el.hasAttribute('role')) el.setAttribute('role', binding.arg ?? 'button');
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    makePressable(el, binding.arg, binding.value);
     // A finger-sized tap area around a small drawing (styles/tapArea.css).
     el.classList.add('qv-tap');
-    if (el.tagName === 'IMG' && !el.getAttribute('aria-label')) name(el, el.getAttribute('alt'));
-    name(el, binding.value);
-    el.addEventListener('keydown', press);
   },
   updated(el, binding) {
     // A changed class binding writes the whole class list anew.
