@@ -66,4 +66,15 @@ describe('MemberChip', () => {
     expect(w.classes()).toContain('member-chip--selected');
     expect(w.emitted('changeCurrentId')).toEqual([[4]]);
   });
+
+  it('is picked with Enter on its avatar and name, a button that holds neither hint link', async () => {
+    const w = chip({ isDefault: true, defaultMachine: ['QV1', 'QV2'] });
+    const pick = w.find('[role=button][aria-pressed]');
+    expect(pick.findAll('[role=link], [role=button]')).toHaveLength(0);
+    expect(pick.text()).toBe('✓赵丽');
+    await pick.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('changeCurrentId')).toEqual([[4]]);
+    expect(pick.attributes('aria-pressed')).toBe('true');
+    expect(nav.calls).toEqual([]);
+  });
 });
