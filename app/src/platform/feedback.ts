@@ -64,6 +64,8 @@ export const browserFeedback = {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       messageAlign: 'center' as const,
+      // A system dialog waits for its answer: the history steps of a sign-in must not close it.
+      closeOnPopstate: false,
     };
     if (options.showCancel === false) {
       await showDialog(common);

@@ -53,7 +53,11 @@ describe('feedback', () => {
     const result = await browserFeedback.showModal({ title: '提示', content: '登录已过期，请重新登录哦~' });
     expect(result).toEqual(expected);
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '提示', message: '登录已过期，请重新登录哦~' }),
+      expect.objectContaining({
+        title: '提示',
+        message: '登录已过期，请重新登录哦~',
+        closeOnPopstate: false,
+      }),
     );
   });
 
