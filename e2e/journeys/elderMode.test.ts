@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,9 @@ import { tmpDir } from '../harness/paths';
 import { seriousFindings } from '../harness/axe';
 import { smallTapAreas, textFaults } from '../harness/layout';
 import { largeTextBrowser, type LargeTextBrowser } from '../harness/textSize';
+import { controlsOutOfKeyboardReach } from '../harness/keyboard';
+import { DIALOG_STOPS, PAGE_STOPS, visit } from '../harness/tour';
+import { ROUTES } from '../../app/src/constants';
 
 let app: AppContext;
 let token: string;
@@ -182,28 +186,65 @@ describe('the elder mode home', () => {
   });
 });
 
-describe.each([
-  ['standard', false],
-  ['elder', true],
-])('keyboard reach in the %s mode', (_mode, elder) => {
-  it.each(['', '/pages/my/My'])('reaches every control of %s by keyboard', async (pageUrl) => {
-    await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
-    await app.open(pageUrl);
-    await app.page.waitForLoadState('networkidle');
-    const controls = await app.page.evaluate(() => {
-      const roles = '[role=button], [role=link], [role=checkbox], [role=tab], [role=switch], [role=slider]';
-      return Array.from(document.querySelectorAll<HTMLElement>(`button, a[href], ${roles}`))
-        .filter(
-          (el) => !el.closest('.qv-page--hidden, [aria-hidden="true"]') && el.getClientRects().length > 0,
-        )
-        .map((el) => ({ what: el.outerHTML.slice(0, 80), tabIndex: el.tabIndex }));
-    });
-    expect(controls.length).toBeGreaterThan(3);
-    expect(controls.filter((c) => c.tabIndex < 0)).toEqual([]);
+// Every page of the registry and the main dialogs, in both modes: what axe-core finds serious and
+// what the keyboard cannot reach.
+describe('the tour of the accessibility checks', () => {
+  it('visits every page of the registry', async () => {
+    const visited = new Set(PAGE_STOPS.map((stop) => stop.url.split('?')[0] || ROUTES.Home));
+    expect(Object.values(ROUTES).filter((route) => !visited.has(route))).toEqual([]);
   });
 });
 
-// The pages a signed-in user reaches, each checked in both modes.
+const MODES = [
+  ['standard', false],
+  ['elder', true],
+] as const;
+
+describe.each(MODES)('every page and main dialog in the %s mode', (mode, elder) => {
+  const stops = [...PAGE_STOPS, ...DIALOG_STOPS.filter((stop) => !elder || !stop.standardOnly)];
+
+  it.each(stops.map((stop) => [stop.name, stop] as const))(
+    '%s: axe-core finds nothing serious and the keyboard reaches every control',
+    async (_name, stop) => {
+      const shown = await visit(app, stop, elder);
+      // For a look at each screen as a user sees it, outside the repository.
+      await app.page.screenshot({ path: path.join(tmpdir(), 'qelvan-tour', `${mode}-${stop.name}.png`) });
+      const findings = await seriousFindings(app.page, { designColoursExempt: !elder });
+      expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+      const scope = stop.open ? shown : app.page.locator('body');
+      expect(await controlsOutOfKeyboardReach(app.page, scope)).toEqual([]);
+    },
+  );
+});
+
+describe('nothing moves by itself in the elder mode', () => {
+  /** Where the My page's meter carousel stands, and animations that would run for ever. */
+  const carouselAndEndlessMotion = () =>
+    app.page.evaluate(() => ({
+      track: document.querySelector<HTMLElement>('.header-info__swipe .van-swipe__track')?.style.transform,
+      dot: Array.from(document.querySelectorAll('.header-info__dot')).findIndex((dot) =>
+        dot.classList.contains('header-info__dot--active'),
+      ),
+      endless: document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect | null)?.target?.className ?? '?'),
+    }));
+
+  it('keeps the meter carousel of 我的 on its slide while the user does nothing', async () => {
+    const stop = PAGE_STOPS.find((s) => s.url === ROUTES.My)!;
+    await visit(app, stop, true);
+    await expect.poll(() => app.page.locator('[data-test=slide]').count()).toBeGreaterThan(1);
+    const before = await carouselAndEndlessMotion();
+    expect(before.track).toBeDefined();
+    expect(before.endless).toEqual([]);
+    // Longer than a carousel's usual turn of 3 s: an advancing carousel would have moved on.
+    await app.page.waitForTimeout(4000);
+    expect(await carouselAndEndlessMotion()).toEqual(before);
+  });
+});
+
+// The pages of the first checks in both modes (axe-core and the keyboard now walk the whole tour above).
 const PAGES = [
   '',
   '/pages/my/My',
@@ -220,21 +261,6 @@ const PAGES = [
   '/pages/report/HealthReport',
   '/pages/login/SelectLoginType',
 ];
-
-describe.each([
-  ['standard', false],
-  ['elder', true],
-])('axe-core in the %s mode', (_mode, elder) => {
-  it.each(PAGES)('finds nothing serious on %s', async (pageUrl) => {
-    await app.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
-    await app.open(pageUrl);
-    await app.page.waitForLoadState('networkidle');
-    // The home page's loading indicator stands for 1.5 s; the page under it is what is checked.
-    await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-    const findings = await seriousFindings(app.page, { designColoursExempt: !elder });
-    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
-  });
-});
 
 // Every page: the table above and the pages reached from them.
 const SIZED_PAGES = [
