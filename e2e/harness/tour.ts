@@ -184,7 +184,10 @@ export const DIALOG_STOPS: TourStop[] = [
     open: async (page) => {
       const office = visiblePage(page, ROUTES.ScoringOffice);
       await office.locator('[data-test="visit-card"] img[role=button]').first().click();
-      return opened(shownDialog(page, '.van-image-preview'));
+      const preview = await opened(shownDialog(page, '.van-image-preview'));
+      // The photo is drawn once it has loaded; until then the preview shows a placeholder.
+      await expect.poll(() => preview.locator('.van-image__loading:visible').count()).toBe(0);
+      return preview;
     },
   },
   {
