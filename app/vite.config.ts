@@ -21,7 +21,11 @@ export default defineConfig({
     builds,
     installableApp(builds.wrote),
     vantStyles(),
-    entryPreload('/src/pages/home/Home.vue'),
+    entryPreload({
+      libraries: '/src/libraries.ts',
+      shell: '/src/start.ts',
+      page: '/src/pages/home/Home.vue',
+    }),
     // Last: it compresses what the others have written.
     precompress(),
   ],

@@ -1,8 +1,8 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-// Pages are loaded when first opened, so the browser would learn of the entry page's scripts only
-// once the app's own script has run. Here the entry page and everything it alone needs become one
-// chunk, announced in the document so that it is fetched alongside the app's own script; its
+// The app's entry loads its libraries, its own modules and the entry page one after another, so the
+// browser would learn of each one's scripts only once the one before has run. Here each becomes
+// one chunk, announced in the document so that all are fetched alongside the entry's script; their
 // stylesheets are announced as preloads, so they never hold back the start screen.
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; isEntry: boolean } | null;
@@ -20,15 +20,24 @@ function closure(from: string[], info: ModuleInfoOf): Set<string> {
   return seen;
 }
 
+const isLibrary = (id: string) => id.includes('/node_modules/');
+
 /**
- * The chunk of each module the app starts with: the shell (what the app's entry reaches) and the
- * entry page (what the page reaches besides). Both are named, as a named chunk would otherwise
- * take in the shell's modules too.
+ * The chunk of each module the app starts with: the libraries and the shell (what the app's start
+ * module reaches, besides `libraries`), and the entry page (what the page reaches besides). All are
+ * named, as a named chunk would otherwise take in the shell's modules too. The libraries have their
+ * own chunk so that they run in a task of their own.
  */
-export function startChunks(pageId: string, entryIds: string[], info: ModuleInfoOf): Map<string, string> {
+export function startChunks(
+  pageId: string,
+  shellIds: string[],
+  librariesId: string,
+  info: ModuleInfoOf,
+): Map<string, string> {
   const chunks = new Map<string, string>();
   for (const id of closure([pageId], info)) chunks.set(id, 'entry-page');
-  for (const id of closure(entryIds, info)) chunks.set(id, 'shell');
+  for (const id of closure(shellIds, info)) chunks.set(id, isLibrary(id) ? 'libraries' : 'shell');
+  for (const id of closure([librariesId], info)) chunks.set(id, 'libraries');
   return chunks;
 }
 
@@ -71,7 +80,22 @@ export function entryFiles(
   return { scripts, styles: [...styles] };
 }
 
-export default function entryPreload(moduleSuffix: string): Plugin {
+interface StartModules {
+  /** The module the app's entry loads first: the libraries. */
+  libraries: string;
+  /** The app's own start module. */
+  shell: string;
+  /** The page the app opens on. */
+  page: string;
+}
+
+const findModule = (ids: string[], suffix: string) => {
+  const found = ids.find((m) => m.endsWith(suffix));
+  if (!found) throw new Error(`No module ${suffix}`);
+  return found;
+};
+
+export default function entryPreload(start: StartModules): Plugin {
   let base = '/';
   let chunkOf: Map<string, string> | null = null;
   return {
@@ -85,11 +109,16 @@ export default function entryPreload(moduleSuffix: string): Plugin {
               manualChunks(id, { getModuleIds, getModuleInfo }) {
                 if (!chunkOf) {
                   const ids = [...getModuleIds()];
-                  const pageId = ids.find((m) => m.endsWith(moduleSuffix));
-                  if (!pageId) throw new Error(`No module ${moduleSuffix}`);
-                  const entries = ids.filter((m) => getModuleInfo(m)?.isEntry);
-                  chunkOf = startChunks(pageId, entries, getModuleInfo);
+                  chunkOf = startChunks(
+                    findModule(ids, start.page),
+                    [findModule(ids, start.shell)],
+                    findModule(ids, start.libraries),
+                    getModuleInfo,
+                  );
                 }
+                // The helper that loads a dynamic import's scripts and styles: the entry's only
+                // static import, with the libraries it runs first.
+                if (id.includes('vite/preload-helper')) return 'libraries';
                 return chunkOf.get(id);
               },
             },
@@ -104,7 +133,10 @@ export default function entryPreload(moduleSuffix: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const { scripts, styles } = entryFiles(ctx.bundle as unknown as BundleLike, moduleSuffix);
+        const bundle = ctx.bundle as unknown as BundleLike;
+        const needed = [start.libraries, start.shell, start.page].map((m) => entryFiles(bundle, m));
+        const scripts = [...new Set(needed.flatMap((n) => n.scripts))];
+        const styles = [...new Set(needed.flatMap((n) => n.styles))];
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => ({
             tag: 'link',

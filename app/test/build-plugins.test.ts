@@ -75,24 +75,27 @@ describe('the icon font as a file of its own', () => {
 });
 
 describe('the chunks the app starts with', () => {
-  // main → shell, pages; Home → panel → chart-free helpers, shared with main's http.
+  // start → shell, libraries; Home → panel → chart-free helpers, shared with the shell's http.
+  const vue = '/node_modules/vue/index.js';
   const graph: Record<string, string[]> = {
-    '/src/main.ts': ['/src/http.ts', 'vue'],
-    '/src/pages/home/Home.vue': ['/src/panel.vue', 'vue', '/src/http.ts'],
+    '/src/libraries.ts': [vue],
+    '/src/start.ts': ['/src/http.ts', vue],
+    '/src/pages/home/Home.vue': ['/src/panel.vue', vue, '/src/http.ts'],
     '/src/panel.vue': ['/src/dates.ts'],
     '/src/dates.ts': [],
     '/src/http.ts': [],
     '/src/pages/my/My.vue': ['/src/dates.ts'],
-    vue: [],
+    [vue]: [],
   };
-  const info = (id: string) => ({ importedIds: graph[id] ?? [], isEntry: id === '/src/main.ts' });
+  const info = (id: string) => ({ importedIds: graph[id] ?? [], isEntry: false });
 
-  it("puts the shell's modules in the shell and the rest of the entry page's in its chunk", () => {
-    const chunks = startChunks('/src/pages/home/Home.vue', ['/src/main.ts'], info);
+  it("puts the libraries in theirs, the shell's modules in the shell and the rest of the entry page's in its chunk", () => {
+    const chunks = startChunks('/src/pages/home/Home.vue', ['/src/start.ts'], '/src/libraries.ts', info);
     expect(Object.fromEntries(chunks)).toEqual({
-      '/src/main.ts': 'shell',
+      '/src/libraries.ts': 'libraries',
+      [vue]: 'libraries',
+      '/src/start.ts': 'shell',
       '/src/http.ts': 'shell',
-      vue: 'shell',
       '/src/pages/home/Home.vue': 'entry-page',
       '/src/panel.vue': 'entry-page',
       '/src/dates.ts': 'entry-page',

@@ -1,0 +1,55 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { pagesConfig } from './pages';
+import {
+  createPageHost,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  switchTab,
+  getCurrentPages,
+} from './platform/pages';
+import { setAppTeardown } from './platform/app';
+import { registerSW } from 'virtual:pwa-register';
+import { appUpdate } from './utils/appUpdate';
+import { facility, setPlatform } from './platform/registry';
+import { applyDisplaySettings } from './utils/elderMode';
+import { nameKitMarkup } from './platform/kitNames';
+// After the modules above, so the app's rules come after the styles of the kit's components.
+import './styles/index.css';
+
+function hideStartScreen(): void {
+  document.getElementById('splash')?.remove();
+}
+
+// The app is drawn in a task of its own, after the one that has run the modules' code.
+await new Promise((resolve) => setTimeout(resolve, 0));
+
+// Before the first page renders, so it never jumps from one size to another.
+applyDisplaySettings();
+
+const host = createPageHost(pagesConfig, { onFirstReady: hideStartScreen });
+const app = createApp(App);
+app.use(createPinia());
+app.use(host);
+app.mount('#app');
+// Teleported dialogs and pickers land in the body, outside the app's root.
+nameKitMarkup();
+
+setAppTeardown(() => {
+  host.stop();
+  app.unmount();
+});
+
+// The installable app's service worker; a new version waits for the user's tap on the prompt.
+const updateServiceWorker = registerSW({
+  onNeedRefresh: () => appUpdate.offer(() => void updateServiceWorker(true)),
+});
+
+// Lets the browser tests drive navigation without a page that links there, and replace a platform
+// facility that this machine cannot offer (a browser vendor's push service).
+Object.assign(window, {
+  __qelvanPages: { navigateTo, navigateBack, switchTab, redirectTo, getCurrentPages },
+  __qelvanPlatform: { setPlatform, facility },
+});
