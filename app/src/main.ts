@@ -6,3 +6,6 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 await import('./libraries');
 await nextTask();
 await import('./start');
+
+// A module, for the awaits above.
+export {};
