@@ -19,5 +19,10 @@ export default defineConfigWithVueTs(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // Tests stand in for a page's children with small components of their own.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 );
