@@ -1,11 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppContext } from '../harness';
-import { chromiumArgs, findChromium } from '../harness/chromium';
-import { tmpDir } from '../harness/paths';
 import { seriousFindings } from '../harness/axe';
 import { smallTapAreas, textFaults } from '../harness/layout';
 import { largeTextBrowser, type LargeTextBrowser } from '../harness/textSize';
@@ -14,11 +11,10 @@ import { DIALOG_STOPS, PAGE_STOPS, visit } from '../harness/tour';
 import { ROUTES } from '../../app/src/constants';
 
 let app: AppContext;
-let token: string;
 
 beforeAll(async () => {
   app = await startApp();
-  ({ token } = await app.signIn());
+  await app.signIn();
 });
 
 afterAll(async () => {
@@ -106,31 +102,11 @@ describe('the elder mode', () => {
     await expect.poll(() => app.page.locator('.bp-ball__num').first().textContent()).toMatch(/\d/);
     const standard = await fontSizeOf('.bp-ball__num');
 
-    // A browser profile whose text size setting is twice the default.
-    mkdirSync(tmpDir, { recursive: true });
-    const profile = mkdtempSync(path.join(tmpDir, 'profile-'));
-    mkdirSync(path.join(profile, 'Default'));
-    writeFileSync(
-      path.join(profile, 'Default', 'Preferences'),
-      JSON.stringify({ webkit: { webprefs: { default_font_size: 32 } } }),
-    );
-    const large = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      args: chromiumArgs(),
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const large = await largeTextBrowser(app, 32);
     try {
-      const page = large.pages()[0] ?? (await large.newPage());
-      await page.goto(app.baseUrl + '/');
-      await page.evaluate((t) => {
-        localStorage.setItem('isConfirmPolicy', 'true');
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('elderMode', 'false');
-      }, token);
-      await page.reload();
+      await large.page.evaluate(() => localStorage.setItem('elderMode', 'false'));
+      await large.open();
+      const page = large.page;
       await expect.poll(() => page.locator('.bp-ball__num').first().textContent()).toMatch(/\d/);
       const doubled = await page
         .locator('.bp-ball__num')
@@ -139,7 +115,6 @@ describe('the elder mode', () => {
       expect(doubled).toBeCloseTo(standard * 2, 0);
     } finally {
       await large.close();
-      rmSync(profile, { recursive: true, force: true });
     }
   });
 });
