@@ -23,4 +23,16 @@ export const browserScheduler: SchedulerPlatform = {
       clearTimeout(timer);
     };
   },
+  whenHidden(run) {
+    // The last moment a page may still write: a phone may end a page in the background unasked.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') run();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', run);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', run);
+    };
+  },
 };

@@ -126,6 +126,8 @@ export interface SchedulerPlatform {
   whenIdle(run: () => void, timeout?: number): () => void;
   /** Runs `run` once what is drawn now is on screen; gives the way to call it off. */
   afterNextPaint(run: () => void): () => void;
+  /** Runs `run` each time the app goes to the background or is closed; gives the way to stop. */
+  whenHidden(run: () => void): () => void;
 }
 
 export interface DisplayPlatform {

@@ -109,3 +109,73 @@ describe('changes without a network', () => {
     expect(net.calls).toHaveLength(0);
   });
 });
+
+describe('keeping answers without holding up the page', () => {
+  let idle: (() => void)[];
+  let hidden: (() => void)[];
+  beforeEach(() => {
+    idle = [];
+    hidden = [];
+    const queue = (list: (() => void)[]) => (run: () => void) => {
+      list.push(run);
+      return () => list.splice(list.indexOf(run) >>> 0, 1);
+    };
+    setPlatform({
+      scheduler: { whenIdle: queue(idle), afterNextPaint: queue([]), whenHidden: queue(hidden) },
+    });
+  });
+
+  async function answer(body: unknown): Promise<unknown> {
+    const call = request(RECORDS);
+    net.calls[net.calls.length - 1].answer({ statusCode: 200, data: body, header: {} });
+    return call;
+  }
+
+  const kept = () =>
+    (store.values.get(LAST_ANSWERS_KEY) as { entries: { body: unknown }[] } | undefined)?.entries.map(
+      (e) => e.body,
+    );
+  const NEWER = { status: 'success', data: [{ id: 2, max: 128 }] };
+
+  it('writes once the phone is idle, and a read before that gets the newest answer', async () => {
+    await answer(ANSWER);
+    await answer(NEWER);
+    expect(store.values.has(LAST_ANSWERS_KEY)).toBe(false);
+    expect(idle).toHaveLength(1);
+    online = false;
+    expect(await request(RECORDS)).toEqual(NEWER);
+
+    idle[0]();
+    expect(kept()).toEqual([NEWER]);
+    expect(hidden).toHaveLength(0);
+  });
+
+  it('writes what waits when the app goes to the background, and the idle write is called off', async () => {
+    await answer(ANSWER);
+    hidden[0]();
+    expect(kept()).toEqual([ANSWER]);
+    expect(idle).toHaveLength(0);
+    store.values.delete(LAST_ANSWERS_KEY);
+    // A later answer waits for its own idle moment.
+    await answer(NEWER);
+    expect(store.values.has(LAST_ANSWERS_KEY)).toBe(false);
+    expect(idle).toHaveLength(1);
+  });
+
+  it('keeps the answer as it came, whatever the page does to it afterwards', async () => {
+    const body = (await answer(structuredClone(ANSWER))) as typeof ANSWER;
+    body.data[0].max = 999;
+    idle[0]();
+    expect(kept()).toEqual([ANSWER]);
+    online = false;
+    expect(await request(RECORDS)).toEqual(ANSWER);
+  });
+
+  it('writes nothing of an account that signed out before the write', async () => {
+    await answer(ANSWER);
+    clearLastAnswers();
+    expect(idle).toHaveLength(0);
+    expect(hidden).toHaveLength(0);
+    expect(store.values.has(LAST_ANSWERS_KEY)).toBe(false);
+  });
+});

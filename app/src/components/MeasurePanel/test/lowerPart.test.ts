@@ -17,7 +17,7 @@ beforeEach(() => {
   servePanels(server);
   painted = [];
   const later = (run: () => void) => (painted.push(run), () => {});
-  setPlatform({ scheduler: { whenIdle: later, afterNextPaint: later } });
+  setPlatform({ scheduler: { whenIdle: later, afterNextPaint: later, whenHidden: () => () => {} } });
 });
 afterEach(() => {
   document.body.innerHTML = '';

@@ -62,6 +62,7 @@ function idleScheduler() {
         return () => (idleQueue = idleQueue.filter((r) => r !== run));
       },
       afterNextPaint: (run: () => void) => (run(), () => {}),
+      whenHidden: () => () => {},
     },
   });
 }

@@ -59,6 +59,7 @@ export function setupDashboard(
     scheduler: {
       whenIdle: (run: () => void) => (run(), () => {}),
       afterNextPaint: (run: () => void) => (run(), () => {}),
+      whenHidden: () => () => {},
     },
   });
   setActivePinia(createPinia());
