@@ -231,4 +231,28 @@ describe('home dashboard', () => {
     for (const refused of app.takePolicyViolations()) expect(refused).toMatch(/inline event handler/);
     await page.unroute('**/api/measureRecord/last?*');
   });
+
+  it('fetches each packaged picture that the cards draw once, and draws it from the page itself', async () => {
+    const { page } = app;
+    const fetched: string[] = [];
+    const onRequest = (req: { url(): string }) => {
+      const url = new URL(req.url());
+      // The app's own icons (the tab's, the installable app's) are the browser's business.
+      if (url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/icons/'))
+        fetched.push(url.pathname);
+    };
+    page.on('request', onRequest);
+    try {
+      await app.open();
+      const bp = panel(page, 'bloodPressure');
+      const arrows = bp.locator('.report-line img[src^="data:image/"]');
+      await expect.poll(() => arrows.count()).toBeGreaterThan(0);
+      await page.waitForLoadState('networkidle');
+    } finally {
+      page.off('request', onRequest);
+    }
+    const twice = fetched.filter((p, i) => fetched.indexOf(p) !== i);
+    expect(fetched).toContain('/static/my/arrow.png');
+    expect(twice).toEqual([]);
+  });
 });

@@ -85,13 +85,26 @@ export const browserImages = {
     return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
   },
 
-  getImageInfo(src: string): Promise<ImageInfo> {
+  async getImageInfo(src: string): Promise<ImageInfo> {
+    // As the kit does, a picture is fetched once into a local file and described from it: reading
+    // it afterwards needs no second request.
+    let path = src;
+    if (!fileOf(src) && !src.startsWith('data:')) {
+      try {
+        path = toLocalFile(await blobOf(src), src.split(/[?#]/)[0]!.split('/').pop() || 'picture');
+      } catch (err) {
+        throw fail('getImageInfo', err instanceof Error ? err.message : String(err));
+      }
+    }
     return new Promise((resolve, reject) => {
       const img = new Image();
       img.onload = () =>
-        resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src, type: typeOf(src) });
-      img.onerror = () => reject(fail('getImageInfo', 'the picture could not be loaded'));
-      img.src = src;
+        resolve({ width: img.naturalWidth, height: img.naturalHeight, path, type: typeOf(path) });
+      img.onerror = () => {
+        if (path !== src) releaseLocalFile(path);
+        reject(fail('getImageInfo', 'the picture could not be loaded'));
+      };
+      img.src = path;
     });
   },
 

@@ -13,9 +13,15 @@ const cache = new Map<string, Entry>();
 
 async function convert(source: string): Promise<string> {
   const info = await images.getImageInfo(source);
-  const dataUrl = await images.readAsDataURL(info.path || source);
-  if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:')) throw new Error('not a data URL');
-  return dataUrl;
+  const local = info.path || source;
+  try {
+    const dataUrl = await images.readAsDataURL(local);
+    if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:')) throw new Error('not a data URL');
+    return dataUrl;
+  } finally {
+    // The local copy the kit made of a remote picture is not needed once it is read.
+    if (local !== source) images.releaseLocalFile(local);
+  }
 }
 
 function entry(source: string): Entry {

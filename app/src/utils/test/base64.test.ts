@@ -6,11 +6,13 @@ import { loadStaticIcon, staticIcon } from '@/utils/staticIcon';
 
 const getImageInfo = vi.fn();
 const readAsDataURL = vi.fn();
+const releaseLocalFile = vi.fn();
 
 beforeEach(() => {
   clearBase64Cache();
   getImageInfo.mockReset();
   readAsDataURL.mockReset();
+  releaseLocalFile.mockReset();
   getImageInfo.mockImplementation(async (src: string) => ({
     width: 1,
     height: 1,
@@ -18,7 +20,7 @@ beforeEach(() => {
     type: 'png',
   }));
   readAsDataURL.mockImplementation(async (path: string) => 'data:image/png;base64,' + btoa(path));
-  setPlatform({ images: { getImageInfo, readAsDataURL } as unknown as ImagesPlatform });
+  setPlatform({ images: { getImageInfo, readAsDataURL, releaseLocalFile } as unknown as ImagesPlatform });
 });
 
 afterEach(() => resetPlatform());
@@ -31,6 +33,11 @@ it('reads the local file the image information names and converts each source on
   expect(getImageInfo).toHaveBeenCalledTimes(2);
   expect(readAsDataURL).toHaveBeenCalledTimes(2);
   expect(readAsDataURL).toHaveBeenCalledWith('local:/static/a.png');
+  // The local copies are let go once read, also when the read fails.
+  expect(releaseLocalFile.mock.calls.map(([path]) => path as string).sort()).toEqual([
+    'local:/static/a.png',
+    'local:/static/b.png',
+  ]);
   expect(await getBase64('/static/a.png')).toBe(results[1]);
   expect(getImageInfo).toHaveBeenCalledTimes(2);
 });
@@ -46,6 +53,7 @@ it.each([
   expect([a, b]).toEqual(['', '']);
   expect(getImageInfo).toHaveBeenCalledTimes(1);
   expect(error).toHaveBeenCalled();
+  expect(releaseLocalFile).toHaveBeenCalledTimes(readAsDataURL.mock.calls.length);
   expect(await getBase64('/static/gone.png')).toMatch(/^data:image\/png;base64,/);
   expect(getImageInfo).toHaveBeenCalledTimes(2);
 });
