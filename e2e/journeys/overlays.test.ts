@@ -80,6 +80,33 @@ describe('the layer above the tab bar', () => {
     await expect.poll(() => picker.count()).toBe(0);
   });
 
+  it('holds the taps on the tab bar while the loading indicator shows, without darkening the page', async () => {
+    await app.signIn();
+    const loading = app.page.locator('.van-toast', { hasText: '加载中...' }).locator('visible=true');
+    await expect.poll(() => loading.count()).toBe(1);
+    // What a finger on the tab bar would touch now: looked up at once, while the indicator shows.
+    const underFinger = () =>
+      app.page.evaluate(() => {
+        const bar = document.querySelector('.qv-tabbar')!.getBoundingClientRect();
+        const el = document.elementFromPoint(bar.x + bar.width * 0.75, bar.y + bar.height / 2)!;
+        const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find(
+          (t) => t.textContent?.includes('加载中...') && t.offsetParent !== null,
+        );
+        return {
+          loading: !!toast,
+          tab: !!el.closest('.qv-tabbar'),
+          shade: getComputedStyle(el).backgroundColor,
+        };
+      });
+    const covered = await underFinger();
+    if (covered.loading) {
+      expect(covered.tab).toBe(false);
+      expect(covered.shade).toBe('rgba(0, 0, 0, 0)');
+    }
+    await expect.poll(() => loading.count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(async () => (await underFinger()).tab).toBe(true);
+  });
+
   it('holds the my tab while the add pop-over is open; a tap on the shade closes it like the shelter', async () => {
     await tapTab('我的');
     await expect.poll(() => activeTab()).toBe('我的');

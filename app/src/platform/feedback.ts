@@ -49,7 +49,16 @@ export const browserFeedback = {
 
   showLoading({ title, mask = true }): void {
     showing = 'loading';
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: settle('loading') });
+    // The mask is a clear layer over the page. The kit's own way (forbidClick) puts a class on the
+    // body whose rule reaches every element, so opening and closing it restyled the whole page.
+    showLoadingToast({
+      message: title,
+      forbidClick: false,
+      overlay: mask,
+      overlayClass: 'qv-loading-mask',
+      duration: 0,
+      onClose: settle('loading'),
+    });
   },
 
   hideLoading(): void {

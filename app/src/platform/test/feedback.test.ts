@@ -19,7 +19,7 @@ describe('feedback', () => {
   it('the loading indicator masks taps and hiding it closes only the indicator', () => {
     browserFeedback.showLoading({ title: '绑定中...', mask: true });
     expect(vant.showLoadingToast).toHaveBeenCalledWith(
-      expect.objectContaining({ message: '绑定中...', forbidClick: true, duration: 0 }),
+      expect.objectContaining({ message: '绑定中...', forbidClick: false, overlay: true, duration: 0 }),
     );
     browserFeedback.hideLoading();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
