@@ -1,10 +1,14 @@
 import { gzipSync } from 'node:zlib';
-import type { Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
+import { SMS_CODE, type AppContext } from '../../harness';
+import { STORAGE_KEYS } from '../../../app/src/constants';
 import type { BenchCase } from '../types';
 
 // Marks, in the page, when the start screen goes and when the home dashboard is complete: gauge,
 // evaluation, record cards and the trend chart of the blood-pressure panel, drawn if it is on
-// screen (a chart below the fold is drawn when the user scrolls to it). Each mark has a twin,
+// screen (a chart below the fold is drawn when the user scrolls to it). For an account without
+// readings the same page is complete once the panel's empty view stands with its picture, the
+// page the same app draws with no data. Each mark has a twin,
 // "-painted", set once the frame holding that state is on screen: the home page's mark comes
 // after frames whose painting (its first text, say) the empty page's mark does not wait for.
 // Plain script text: the bench's compiler would wrap a function's inner helpers in names the page
@@ -26,6 +30,11 @@ const MARKS = `
     var chartDone = chart && (chart.querySelector('canvas')
         || chart.getBoundingClientRect().top >= panel.getBoundingClientRect().bottom);
     var evaluation = panel && panel.querySelector('.data-header__text .rich-text__body');
+    if (panel && panel.querySelector('.empty .empty__img')
+        && !performance.getEntriesByName('qv-home-empty').length) {
+      performance.mark('qv-home-empty');
+      markPainted('qv-home-empty');
+    }
     if (panel && panel.querySelector('.bp-ball') && evaluation && evaluation.textContent
         && panel.querySelector('.report-line') && chartDone
         && !performance.getEntriesByName('qv-home-ready').length) {
@@ -36,6 +45,8 @@ const MARKS = `
 `;
 
 const PAIRS = 9;
+// An account that has never measured: its home page is the dashboard without data.
+const EMPTY_PHONE = '13900000009';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -95,6 +106,45 @@ async function scriptSizes(page: Page, url: string) {
   return { first, total, files: seen.length };
 }
 
+async function apiCall<T>(baseUrl: string, apiPath: string, body: unknown): Promise<T> {
+  const res = await fetch(baseUrl + '/api' + apiPath, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { status: string; data: T };
+  if (answer.status !== 'success') throw new Error(`${apiPath} was refused: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** A browser context signed in as a new account without readings, as the harness signs in. */
+async function emptyAccount(app: AppContext): Promise<BrowserContext> {
+  await apiCall(app.baseUrl, '/open/sms/send', { phone: EMPTY_PHONE });
+  const { token } = await apiCall<{ token: string }>(app.baseUrl, '/auth/loginByPhone', {
+    phone: EMPTY_PHONE,
+    smsCode: SMS_CODE,
+  });
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  const page = await context.newPage();
+  await page.goto(app.baseUrl + '/api/open/none');
+  await page.evaluate(
+    ({ t, keys }) => {
+      localStorage.setItem(keys.token, JSON.stringify(t));
+      localStorage.setItem(keys.isConfirmPolicy, JSON.stringify(true));
+    },
+    { t: token, keys: STORAGE_KEYS },
+  );
+  await context.addInitScript({ content: MARKS });
+  return context;
+}
+
 export const homeFirstRender: BenchCase = {
   name: 'home dashboard: complete first render with demo data against an empty page, and its scripts',
   async run(ctx) {
@@ -102,22 +152,28 @@ export const homeFirstRender: BenchCase = {
     try {
       await app.signIn(undefined, { open: false });
       await app.context.addInitScript({ content: MARKS });
-      const emptyAt = () => markAt(app.page, app.baseUrl + '/#/pages/login/LoginDisclaimer', 'qv-first-page');
-      const homeAt = () => markAt(app.page, app.baseUrl + '/#/pages/home/Home', 'qv-home-ready');
-      // One of each first, so both are measured with a warm server and browser cache.
+      const empty = await emptyAccount(app);
+      const emptyPage = empty.pages()[0]!;
+      const homeUrl = app.baseUrl + '/#/pages/home/Home';
+      const emptyAt = () => markAt(emptyPage, homeUrl, 'qv-home-empty');
+      const homeAt = () => markAt(app.page, homeUrl, 'qv-home-ready');
+      // The comparison of earlier runs: a legal page's first render.
+      const legalAt = () => markAt(app.page, app.baseUrl + '/#/pages/login/LoginDisclaimer', 'qv-first-page');
+      // One of each first, so all are measured with a warm server and browser cache.
       await emptyAt();
       await homeAt();
-      // Pairs taken back to back see the same load of a shared machine: the median of their ratios
+      await legalAt();
+      // Rounds taken back to back see the same load of a shared machine: the median of their ratios
       // is steadier than the ratio of two medians taken far apart.
-      const pairs: {
-        empty: Awaited<ReturnType<typeof emptyAt>>;
-        home: Awaited<ReturnType<typeof homeAt>>;
-      }[] = [];
-      for (let i = 0; i < PAIRS; i++) pairs.push({ empty: await emptyAt(), home: await homeAt() });
-      const empty = median(pairs.map((p) => p.empty.painted));
-      const home = median(pairs.map((p) => p.home.painted));
-      const ratio = median(pairs.map((p) => p.home.painted / p.empty.painted));
-      const domRatio = median(pairs.map((p) => p.home.dom / p.empty.dom));
+      type At = Awaited<ReturnType<typeof homeAt>>;
+      const rounds: { empty: At; home: At; legal: At }[] = [];
+      try {
+        for (let i = 0; i < PAIRS; i++)
+          rounds.push({ empty: await emptyAt(), home: await homeAt(), legal: await legalAt() });
+      } finally {
+        await empty.close();
+      }
+      const figure = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
       // A fresh context: nothing cached, the same signed-in storage.
       const fresh = await app.browser.newContext({
         storageState: await app.context.storageState(),
@@ -131,10 +187,14 @@ export const homeFirstRender: BenchCase = {
         fresh.close(),
       );
       return {
-        'empty page first render on screen (ms)': empty,
-        'home complete on screen (ms)': home,
-        [`home / empty page, on screen (median of ${PAIRS} pairs)`]: ratio,
-        'home / empty page, in the DOM': domRatio,
+        "empty account's home complete on screen (ms)": figure((r) => r.empty.painted),
+        'home complete on screen (ms)': figure((r) => r.home.painted),
+        [`home / empty account's home, on screen (median of ${PAIRS} pairs)`]: figure(
+          (r) => r.home.painted / r.empty.painted,
+        ),
+        "home / empty account's home, in the DOM": figure((r) => r.home.dom / r.empty.dom),
+        'legal page first render on screen (ms)': figure((r) => r.legal.painted),
+        'home / legal page first render, on screen': figure((r) => r.home.painted / r.legal.painted),
         'home JS before first render (kB gz)': js.first / 1024,
         'home JS in all, chart included (kB gz)': js.total / 1024,
         'home script files': js.files,
