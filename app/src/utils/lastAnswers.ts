@@ -58,7 +58,7 @@ export function answerKey(url: string, data: unknown): string {
   return data === undefined ? url : `${url}?${JSON.stringify(sorted(data))}`;
 }
 
-// What the store holds, or will hold once the waiting write is done, read from the store once.
+// What the store will hold once the waiting write is done.
 // Answers are held as their JSON text: a page may change an answer's objects after it is kept.
 interface Known {
   owner: string;
@@ -93,6 +93,8 @@ export function flushLastAnswers(): void {
   if (!known) return;
   const entries = known.entries.map((e) => ({ key: e.key, body: JSON.parse(e.json) as unknown }));
   storage.set(LAST_ANSWERS_KEY, { owner: known.owner, entries } satisfies Stored);
+  // Once written, the store is again the one place that holds them.
+  known = null;
 }
 
 function writeLater(): void {

@@ -3,6 +3,7 @@ import { resetPlatform, setPlatform } from '@/platform';
 import type { PageRecord } from '@/platform/pages';
 import { spyNavigation } from '@/platform/test/navigationSpies';
 import { request, resetRequestState } from '@/utils/request';
+import { clearLastAnswers } from '@/utils/lastAnswers';
 import { fakeFeedback, fakeHttp, fakeStorage, settle, track } from './fakes';
 
 const nav = spyNavigation();
@@ -20,6 +21,8 @@ function setUp(stored: Record<string, unknown>): void {
 
 beforeEach(() => {
   resetRequestState();
+  // Answers an earlier test's account kept must not answer this test's calls.
+  clearLastAnswers();
   nav.navigateTo.mockClear();
   nav.getCurrentPages.mockReturnValue([]);
   setUp({ token: 'tok-1', isConfirmPolicy: true });

@@ -17,7 +17,9 @@ beforeEach(() => {
   servePanels(server);
   painted = [];
   const later = (run: () => void) => (painted.push(run), () => {});
-  setPlatform({ scheduler: { whenIdle: later, afterNextPaint: later, whenHidden: () => () => {} } });
+  setPlatform({
+    scheduler: { whenIdle: () => () => {}, afterNextPaint: later, whenHidden: () => () => {} },
+  });
 });
 afterEach(() => {
   document.body.innerHTML = '';
