@@ -89,8 +89,12 @@ describe('the layer above the tab bar', () => {
       app.page.evaluate(() => {
         const bar = document.querySelector('.qv-tabbar')!.getBoundingClientRect();
         const el = document.elementFromPoint(bar.x + bar.width * 0.75, bar.y + bar.height / 2)!;
+        // Closing starts its fade: from then on the page takes taps again.
         const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find(
-          (t) => t.textContent?.includes('加载中...') && t.offsetParent !== null,
+          (t) =>
+            t.textContent?.includes('加载中...') &&
+            t.checkVisibility() &&
+            !t.classList.contains('van-fade-leave-active'),
         );
         return {
           loading: !!toast,
@@ -103,8 +107,11 @@ describe('the layer above the tab bar', () => {
       expect(covered.tab).toBe(false);
       expect(covered.shade).toBe('rgba(0, 0, 0, 0)');
     }
-    await expect.poll(() => loading.count(), { timeout: 10000 }).toBe(0);
-    await expect.poll(async () => (await underFinger()).tab).toBe(true);
+    let after = covered;
+    await expect
+      .poll(async () => (after = await underFinger()).loading, { timeout: 10000, interval: 20 })
+      .toBe(false);
+    expect(after.tab).toBe(true);
   });
 
   it('holds the my tab while the add pop-over is open; a tap on the shade closes it like the shelter', async () => {
