@@ -8,6 +8,7 @@ import { installableApp } from './pwa';
 import vantStyles from './build/vant-styles';
 import entryPreload from './build/entry-preload';
 import keepBuilds from './build/keep-builds';
+import drawnPrompt from './build/drawn-prompt';
 
 const builds = keepBuilds();
 
@@ -26,6 +27,8 @@ export default defineConfig({
       shell: '/src/start.ts',
       page: '/src/pages/home/Home.vue',
     }),
+    // After the start chunks' styles are announced: it takes the prompt's rules from them.
+    drawnPrompt(),
     // Last: it compresses what the others have written.
     precompress(),
   ],

@@ -16,12 +16,9 @@ import { appUpdate } from './utils/appUpdate';
 import { facility, setPlatform } from './platform/registry';
 import { applyDisplaySettings } from './utils/elderMode';
 import { nameKitMarkup } from './platform/kitNames';
+import { startScreen } from './platform/startScreen';
 // After the modules above, so the app's rules come after the styles of the kit's components.
 import './styles/index.css';
-
-function hideStartScreen(): void {
-  document.getElementById('splash')?.remove();
-}
 
 // The app is drawn in a task of its own, after the one that has run the modules' code.
 await new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,7 +26,7 @@ await new Promise((resolve) => setTimeout(resolve, 0));
 // Before the first page renders, so it never jumps from one size to another.
 applyDisplaySettings();
 
-const host = createPageHost(pagesConfig, { onFirstReady: hideStartScreen });
+const host = createPageHost(pagesConfig, { onFirstReady: startScreen.remove });
 const app = createApp(App);
 app.use(createPinia());
 app.use(host);

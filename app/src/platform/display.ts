@@ -2,7 +2,7 @@ import type { DisplayPlatform } from './types';
 
 // The root font size is the browser's text setting (16 px unless the user changed it); the styles
 // never set it, so its ratio to 16 is the user's wish for every text of the app.
-const BASE_FONT_PX = 16;
+export const BASE_FONT_PX = 16;
 
 export const browserDisplay = {
   followTextSize(): void {

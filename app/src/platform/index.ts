@@ -32,5 +32,6 @@ export const network = forward('network', browserNetwork);
 export const scheduler = forward('scheduler', browserScheduler);
 export const app = forward('app', browserApp);
 
+export { startScreen, type PromptTap } from './startScreen';
 export { setPlatform, resetPlatform } from './registry';
 export type * from './types';

@@ -109,4 +109,48 @@ describe('PolicyModal', () => {
     expect(quit).not.toHaveBeenCalled();
     wrapper.unmount();
   });
+
+  describe('a tap on the prompt the document drew before the app ran', () => {
+    const early = (tap: string) => Object.assign(window, { __qvEarlyPromptTap: tap });
+    afterEach(() => delete (window as { __qvEarlyPromptTap?: string }).__qvEarlyPromptTap);
+
+    it('is answered as an accept once the prompt opens, and only once', async () => {
+      early('confirm');
+      const seen: unknown[] = [];
+      const wrapper = await opened({ onConfirmPolicy: () => seen.push(data.get('isConfirmPolicy')) });
+      expect(seen).toEqual([undefined]);
+      expect(data.get('isConfirmPolicy')).toBe(true);
+      expect(dialogShown(wrapper)).toBe(false);
+      data.clear();
+      (wrapper.vm as unknown as { showModal(): void }).showModal();
+      await flushPromises();
+      expect(dialogShown(wrapper)).toBe(true);
+      expect(seen).toHaveLength(1);
+      wrapper.unmount();
+    });
+
+    it('is answered as a decline', async () => {
+      early('cancel');
+      const wrapper = await opened();
+      expect(quit).toHaveBeenCalledTimes(1);
+      expect(data.size).toBe(0);
+      wrapper.unmount();
+    });
+
+    it('on a link opens its page above the open prompt', async () => {
+      early('/pages/login/LoginPolicy');
+      const wrapper = await opened();
+      expect(navigateTo).toHaveBeenCalledWith('/pages/login/LoginPolicy');
+      expect(dialogShown(wrapper)).toBe(true);
+      wrapper.unmount();
+    });
+
+    it('is dropped when consent is stored already', async () => {
+      early('cancel');
+      data.set('isConfirmPolicy', true);
+      const wrapper = await opened();
+      expect(quit).not.toHaveBeenCalled();
+      wrapper.unmount();
+    });
+  });
 });
