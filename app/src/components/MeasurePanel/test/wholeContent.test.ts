@@ -9,8 +9,10 @@ import { mountPanel, servePanels } from './panelKit';
 const sanitiser = vi.hoisted(() => {
   let release: () => void = () => {};
   let released = false;
+  const asked = { count: 0 };
   const arrived = new Promise<void>((resolve) => (release = resolve));
   return {
+    asked,
     arrived,
     released: () => released,
     release: () => {
@@ -26,7 +28,10 @@ vi.mock('@/components/RichText', async (importOriginal) => {
   return {
     ...actual,
     loadedSanitizer: () => (sanitiser.released() ? actual.loadedSanitizer() : null),
-    loadSanitizer: () => sanitiser.arrived.then(() => actual.loadSanitizer()),
+    loadSanitizer: () => {
+      sanitiser.asked.count++;
+      return sanitiser.arrived.then(() => actual.loadSanitizer());
+    },
   };
 });
 vi.mock('@/components/lineCharts/echarts', () => ({
@@ -38,6 +43,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   document.body.innerHTML = '';
+});
+
+it('fetches no sanitiser for a panel that has no reading to evaluate yet', async () => {
+  const { wrapper } = await mountPanel(BloodPressure);
+  await flushPromises();
+  expect(wrapper.find('.bp-ball').exists()).toBe(false);
+  expect(sanitiser.asked.count).toBe(0);
 });
 
 it('shows neither content nor the empty state until the evaluation can be drawn, then all of it at once', async () => {
