@@ -117,8 +117,9 @@ export default function entryPreload(start: StartModules): Plugin {
                   );
                 }
                 // The helper that loads a dynamic import's scripts and styles: the entry's only
-                // static import, with the libraries it runs first.
-                if (id.includes('vite/preload-helper')) return 'libraries';
+                // static import, in a chunk of its own. In the libraries' chunk it would make their
+                // styles the entry's, which hold back the document's first paint.
+                if (id.includes('vite/preload-helper')) return 'preload-helper';
                 return chunkOf.get(id);
               },
             },
