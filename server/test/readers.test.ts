@@ -1,4 +1,6 @@
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteReader } from '../src/db/readers';
 import { makeServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -48,5 +50,34 @@ describe('signed-in reads while another request writes', () => {
     });
     expect(insideTransaction).toEqual([]);
     expect(await pageIds()).toEqual([id]);
+  });
+});
+
+describe('the reader of prepared statements on SQLite', () => {
+  it('gives each row the names and values the driver would give it', async () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec(`CREATE TABLE p (id INTEGER PRIMARY KEY, name TEXT);
+      CREATE TABLE r (id INTEGER PRIMARY KEY, p_id INTEGER, v REAL, note TEXT, raw BLOB);
+      INSERT INTO p VALUES (1, '妈妈');
+      INSERT INTO r VALUES (10, 1, 5.5, '', x'0102'), (11, NULL, NULL, NULL, NULL), (12, 1, 7, '偏高', NULL);`);
+    // Aliases, a join that finds nobody, nulls, a blob, a value computed once for every row and a
+    // name given twice (the last one wins, as with the driver).
+    const sql = `SELECT r.id AS id, r.v, r.note, r.raw, p.name AS name, p.id AS "p.id",
+                   (SELECT count(*) FROM r WHERE v > ?) AS total, r.note AS note
+                 FROM r LEFT JOIN p ON p.id = r.p_id WHERE r.id >= ? ORDER BY r.id DESC`;
+    const reader = sqliteReader(sqlite);
+    for (const from of [10, 12, 13]) {
+      const rows = await reader.all(sql, [5, from]);
+      expect(rows).toStrictEqual(sqlite.prepare(sql).all([5, from]));
+    }
+    expect(await reader.all(sql, [0, 12])).toStrictEqual([
+      { id: 12, v: 7, note: '偏高', raw: null, name: '妈妈', 'p.id': 1, total: 2 },
+    ]);
+    sqlite.close();
+  });
+
+  it('refuses a statement that fails, as a rejected read', async () => {
+    const reader = sqliteReader(new SQLite(':memory:'));
+    await expect(reader.all('SELECT * FROM missing', [])).rejects.toThrow(/no such table/);
   });
 });
