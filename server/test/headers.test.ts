@@ -95,6 +95,18 @@ describe('answer headers', () => {
     },
   );
 
+  it.each(everyKind.filter(([, , url]) => url.startsWith('/api/')))(
+    '%s loads and runs nothing, whatever opens it',
+    async (_name, method, url, auth, payload) => {
+      const res = await call(method, url, auth === 'signed-in' ? token : auth, payload);
+      const csp = directives(res.headers['content-security-policy']);
+      expect([...csp], url).toEqual([
+        ['default-src', "'none'"],
+        ['frame-ancestors', "'none'"],
+      ]);
+    },
+  );
+
   it('keeps a stored private picture out of every cache as well', async () => {
     const res = await call('GET', '/api/files/00000000000000000000000000000000.png');
     expect(res.statusCode).toBe(404);

@@ -68,10 +68,17 @@ const PAGE_ONLY = [
   'x-xss-protection',
 ];
 
+/**
+ * A JSON answer loads nothing and runs nothing, so its policy allows nothing at all; opened
+ * on its own, it can still not be framed.
+ */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** The headers of an API answer: never kept by a cache, never read by another site or framed. */
 export function apiHeadersOf(pageHeaders: Record<string, string>): Record<string, string> {
   const api: Record<string, string> = { 'cache-control': 'no-store' };
   for (const [name, value] of Object.entries(pageHeaders)) if (!PAGE_ONLY.includes(name)) api[name] = value;
+  api['content-security-policy'] = API_CONTENT_SECURITY_POLICY;
   return api;
 }
 
