@@ -23,8 +23,7 @@ export function reusableQuery<V extends object, R>(
 ) {
   const compiled = new Map<string, CompiledQuery<R>>();
   const reader = preparedReaderOf(db);
-  return async (values: V, variant = ''): Promise<R[]> => {
-    const given = values as Record<string, unknown>;
+  const queryOf = (given: Record<string, unknown>, variant: string): CompiledQuery<R> => {
     let shape = `${variant}|`;
     for (const name in given) if (given[name] !== undefined) shape += `${name},`;
     let query = compiled.get(shape);
@@ -34,9 +33,19 @@ export function reusableQuery<V extends object, R>(
       query = build(slots as V, variant).compile();
       compiled.set(shape, query);
     }
+    return query;
+  };
+  // Not async: the reader's promise is handed on as it is, without another one around it.
+  return (values: V, variant = ''): Promise<R[]> => {
+    const given = values as Record<string, unknown>;
+    let query: CompiledQuery<R>;
+    try {
+      query = queryOf(given, variant);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? given[p.name] : p));
     if (reader) return reader.all<R>(query.sql, parameters);
-    const { rows } = await db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
-    return rows;
+    return db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters)).then(({ rows }) => rows);
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail } from '../context';
 
@@ -7,7 +7,7 @@ declare module 'fastify' {
     /** Signs an account in: a new bearer token for it. */
     issueToken(accountId: number): Promise<string>;
     /** The hook of the protected routes: sets `req.accountId`, or answers 401. */
-    authenticate(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+    authenticate(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   }
   interface FastifyRequest {
     /** The signed-in account; set by `authenticate`. */
@@ -27,12 +27,21 @@ export default fp(
     const { tokens } = app.repos;
     app.decorateRequest('accountId', 0);
     app.decorate('issueToken', (accountId: number) => tokens.issue(accountId, app.svc.config.tokenTtlMs));
-    app.decorate('authenticate', async (req: FastifyRequest, reply: FastifyReply) => {
-      const token = bearerToken(req.headers.authorization);
-      const accountId = token === undefined ? undefined : await tokens.accountOf(token);
-      if (accountId === undefined) return reply.code(401).send(fail('登录已过期，请重新登录'));
-      req.accountId = accountId;
-    });
+    const expired = (reply: FastifyReply) => reply.code(401).send(fail('登录已过期，请重新登录'));
+    // A callback hook: the check's one promise goes straight on to the route, with no async
+    // function and no promise of the hook's own around it.
+    app.decorate(
+      'authenticate',
+      (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const token = bearerToken(req.headers.authorization);
+        if (token === undefined) return void expired(reply);
+        tokens.accountOf(token).then((accountId) => {
+          if (accountId === undefined) return void expired(reply);
+          req.accountId = accountId;
+          done();
+        }, done);
+      },
+    );
   },
   { name: 'authentication' },
 );

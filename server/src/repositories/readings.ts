@@ -108,16 +108,24 @@ export const readingsRepository = (db: DB) => {
 
   /** The values a filter binds to its query; a chosen member must be one of the account's. */
   async function filterValues(accountId: number, f: RecordFilter): Promise<FilterValues> {
-    const member = chosenMember(f.userId);
-    if (member !== undefined && !(await people.belongsTo(accountId, member)))
-      throw new Refusal('所选成员不存在');
+    const values = valuesOf(accountId, f);
+    await checkMember(values);
+    return values;
+  }
+
+  function valuesOf(accountId: number, f: RecordFilter): FilterValues {
     return {
       accountId,
       type: f.type || undefined,
       from: f.startAt ? dayStart(f.startAt) : undefined,
       to: f.endAt ? dayEnd(f.endAt) : undefined,
-      member,
+      member: chosenMember(f.userId),
     };
+  }
+
+  async function checkMember({ accountId, member }: FilterValues): Promise<void> {
+    if (member !== undefined && !(await people.belongsTo(accountId, member)))
+      throw new Refusal('所选成员不存在');
   }
 
   /** Readings narrowed by bound filter values; the values are only bound, never looked into. */
@@ -204,7 +212,9 @@ export const readingsRepository = (db: DB) => {
 
     /** One page of the filtered readings, newest first, with the number of all of them. */
     async page(accountId: number, f: RecordFilter, paging: Paging) {
-      const values = await filterValues(accountId, f);
+      // The page of all members, the one asked for most, waits for nothing before its statement.
+      const values = valuesOf(accountId, f);
+      if (values.member !== undefined) await checkMember(values);
       const rows = await pageRows(
         { ...values, limit: paging.size, offset: (paging.page - 1) * paging.size },
         String(f.isDistribution),

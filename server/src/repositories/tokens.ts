@@ -22,9 +22,10 @@ export const tokensRepository = (db: DB) => {
     },
 
     /** The account a token signs in, while it has not expired. */
-    async accountOf(token: string, now = Date.now()): Promise<number | undefined> {
-      const [row] = await byHash({ hash: sha256(token) });
-      return row && row.expires_at > now ? row.user_id : undefined;
+    accountOf(token: string, now = Date.now()): Promise<number | undefined> {
+      return byHash({ hash: sha256(token) }).then(([row]) =>
+        row && row.expires_at > now ? row.user_id : undefined,
+      );
     },
 
     /** Ends a token at once (signing out); other tokens of the account stay valid. */
