@@ -1,17 +1,12 @@
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/src/app';
-import { loadConfig } from '../../../server/src/config';
-import { migrate } from '../../../server/src/db';
 import { postgresUrl, sharedDatabase } from '../../harness/postgres';
 import type { BenchCase, BenchFigures } from '../types';
-import { pageStatement, perCall, signIn, watchStatements } from './server';
+import { benchServer, pageStatement, perCall } from './server';
 
 const READINGS = 1_000_000;
 const PHONE = '13900139001';
-const SMS_CODE = '123456';
 const PAGE_SIZE = 10;
 const WEEK = { type: 'bloodPressure', startAt: '2024-03-01', endAt: '2024-03-07' } as const;
 
@@ -22,26 +17,12 @@ export const postgresRecordPage: BenchCase = {
   async run() {
     if (!postgresUrl) return skipped;
     const database = await sharedDatabase();
-    let app: FastifyInstance | undefined;
+    let close = async () => {};
     const bare = new pg.Pool({ connectionString: database.url, max: 1 });
     try {
-      const config = loadConfig({
-        ...database.env,
-        DATA_DIR: `/tmp/qelvan-bench-pg-${process.pid}`,
-        LOG_LEVEL: 'silent',
-        DEV_SMS_CODE: SMS_CODE,
-        SEED: 'none',
-      });
-      await migrate(database.db);
-      const statementsOf = watchStatements(database.db);
-      app = await buildServer({ db: database.db, config, sms: { sendCode: async () => {} }, logger: false });
-      const server = app;
-      const token = await signIn(server, PHONE);
-      const { id: accountId } = await database.db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', PHONE)
-        .executeTakeFirstOrThrow();
+      const built = await benchServer({ phone: PHONE, database, watch: true });
+      close = built.close;
+      const { app: server, accountId, headers, statementsOf } = built;
 
       // One reading every 3 minutes from 2020 on, the two types taking turns, as in the SQLite case.
       const fillStart = performance.now();
@@ -63,7 +44,6 @@ export const postgresRecordPage: BenchCase = {
       const fillSeconds = (performance.now() - fillStart) / 1000;
 
       const query = new URLSearchParams({ ...WEEK, page: '1', size: String(PAGE_SIZE) });
-      const headers = { authorization: `Bearer ${token}` };
       const serverCall = () => server.inject({ method: 'GET', url: `/api/measureRecord?${query}`, headers });
       const floorCall = () => server.inject({ method: 'GET', url: '/api/feedback/setting', headers });
 
@@ -96,7 +76,7 @@ export const postgresRecordPage: BenchCase = {
       } satisfies BenchFigures;
     } finally {
       await bare.end();
-      await app?.close();
+      await close();
       await database.drop();
     }
   },

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/src/app';
-import { loadConfig } from '../../../server/src/config';
+import { loadConfig, type Config } from '../../../server/src/config';
 import { migrate, openDatabase, type DB } from '../../../server/src/db';
 import { preparedReaderOf, setPreparedReader } from '../../../server/src/db/readers';
 import type { BenchCase, BenchFigures } from '../types';
@@ -122,6 +122,82 @@ export function watchStatements(db: DB) {
   };
 }
 
+export interface BenchServerOptions {
+  /** The account that signs in. */
+  phone?: string;
+  /** A database of its own (PostgreSQL) with the settings that reach it; else a new SQLite file. */
+  database?: { db: DB; env: Record<string, string> };
+  /** Catch the statements the server reads with (see watchStatements). */
+  watch?: boolean;
+}
+
+export interface BenchServer {
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  accountId: number;
+  /** The signed-in account's headers. */
+  headers: { authorization: string };
+  /** With `watch`: the statements that a call makes the server run. */
+  statementsOf: (call: () => Promise<unknown>) => Promise<RanStatement[]>;
+  /** Closes the server, and the SQLite database with its folder; a given database stays open. */
+  close(): Promise<void>;
+}
+
+/**
+ * The reference server as the server cases measure it: settings, database, migrations, the server
+ * itself, and an account signed in by its fixed development code.
+ */
+export async function benchServer(opts: BenchServerOptions = {}): Promise<BenchServer> {
+  const phone = opts.phone ?? PHONE;
+  const dir = opts.database
+    ? `/tmp/qelvan-bench-pg-${process.pid}`
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-bench-server-'));
+  const config = loadConfig({
+    ...opts.database?.env,
+    DATA_DIR: dir,
+    APP_DIST: path.join(dir, 'dist'),
+    LOG_LEVEL: 'silent',
+    DEV_SMS_CODE: SMS_CODE,
+    SEED: 'none',
+  });
+  const db = opts.database?.db ?? openDatabase(config.dbFile).db;
+  let app: FastifyInstance | undefined;
+  const close = async () => {
+    await app?.close();
+    if (opts.database) return;
+    await db.destroy().catch(() => undefined);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await migrate(db);
+    // The watch goes around the reader before the server takes it.
+    const statementsOf = opts.watch
+      ? watchStatements(db)
+      : () => Promise.reject(new Error('the bench server was built without watching its statements'));
+    // The sign-in code is fixed by DEV_SMS_CODE; nothing needs to be sent or printed.
+    app = await buildServer({ db, config, sms: { sendCode: async () => {} }, logger: false });
+    const token = await signIn(app, phone);
+    const { id: accountId } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    return {
+      app,
+      db,
+      config,
+      accountId,
+      headers: { authorization: `Bearer ${token}` },
+      statementsOf,
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
 /** The last statement a call runs: the page itself, after the token check. */
 export function pageStatement(ran: RanStatement[], label: string): RanStatement {
   const page = ran.at(-1);
@@ -159,31 +235,16 @@ export async function perCall(fns: (() => unknown)[]): Promise<number[]> {
 export const recordPage: BenchCase = {
   name: `server: record page of ${READINGS.toLocaleString('en')} readings against the bare SQL`,
   async run() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-bench-server-'));
-    const config = loadConfig({
-      DATA_DIR: dir,
-      APP_DIST: path.join(dir, 'dist'),
-      LOG_LEVEL: 'silent',
-      DEV_SMS_CODE: SMS_CODE,
-      SEED: 'none',
-    });
-    const { db } = openDatabase(config.dbFile);
-    let app: FastifyInstance | undefined;
+    const {
+      app: server,
+      config,
+      accountId,
+      headers,
+      statementsOf,
+      close,
+    } = await benchServer({ watch: true });
     let bare: Database.Database | undefined;
     try {
-      await migrate(db);
-      const statementsOf = watchStatements(db);
-      // The sign-in code is fixed by DEV_SMS_CODE; nothing needs to be sent or printed.
-      const sms = { sendCode: async () => {} };
-      app = await buildServer({ db, config, sms, logger: false });
-      const server = app;
-      const token = await signIn(server);
-      const { id: accountId } = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', PHONE)
-        .executeTakeFirstOrThrow();
-
       const fillStart = performance.now();
       fillReadings(config.dbFile, accountId);
       const fillSeconds = (performance.now() - fillStart) / 1000;
@@ -192,7 +253,6 @@ export const recordPage: BenchCase = {
       const bareDb = new Database(config.dbFile, { readonly: true });
       bare = bareDb;
 
-      const headers = { authorization: `Bearer ${token}` };
       const floorCall = () => server.inject({ method: 'GET', url: '/api/feedback/setting', headers });
       const [floor] = await perCall([floorCall]);
 
@@ -243,9 +303,7 @@ export const recordPage: BenchCase = {
       return figures;
     } finally {
       bare?.close();
-      await app?.close();
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await close();
     }
   },
 };

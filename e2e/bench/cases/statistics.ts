@@ -1,21 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/src/app';
-import { loadConfig } from '../../../server/src/config';
-import { migrate, openDatabase } from '../../../server/src/db';
 import type { Database as Schema } from '../../../server/src/db/schema';
 import { computeStatistics } from '../../../server/src/services/statistics';
 import type { BenchCase, BenchFigures } from '../types';
-import { fillReadings, perCall, signIn } from './server';
+import { benchServer, fillReadings, perCall } from './server';
 
 // The statistics operation over the same million readings as the record page, against the very
 // statements it runs, sent bare to SQLite: the difference is the operation's own cost.
 
-const SMS_CODE = '123456';
 const RANGES = [
   { label: 'pressure, a year', type: 'bloodPressure', startAt: '2023-01-01', endAt: '2023-12-31' },
   { label: 'pressure, all', type: 'bloodPressure', startAt: '2019-01-01', endAt: '2026-12-31' },
@@ -40,31 +32,12 @@ async function statementsOf(file: string, accountId: number, range: (typeof RANG
 export const statisticsOperation: BenchCase = {
   name: 'server: statistics of 1,000,000 readings against the bare SQL',
   async run() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-bench-statistics-'));
-    const config = loadConfig({
-      DATA_DIR: dir,
-      APP_DIST: path.join(dir, 'dist'),
-      LOG_LEVEL: 'silent',
-      DEV_SMS_CODE: SMS_CODE,
-      SEED: 'none',
-    });
-    const { db } = openDatabase(config.dbFile);
-    let app: FastifyInstance | undefined;
+    const { app: server, config, accountId, headers, close } = await benchServer();
     let bare: Database.Database | undefined;
     try {
-      await migrate(db);
-      app = await buildServer({ db, config, sms: { sendCode: async () => {} }, logger: false });
-      const server = app;
-      const token = await signIn(server);
-      const { id: accountId } = await db
-        .selectFrom('users')
-        .select('id')
-        .where('phone', '=', '13900139000')
-        .executeTakeFirstOrThrow();
       fillReadings(config.dbFile, accountId);
       bare = new Database(config.dbFile, { readonly: true });
       const connection = bare;
-      const headers = { authorization: `Bearer ${token}` };
       const figures: BenchFigures = {};
 
       for (const range of RANGES) {
@@ -86,10 +59,8 @@ export const statisticsOperation: BenchCase = {
       }
       return figures;
     } finally {
-      await app?.close();
+      await close();
       bare?.close();
-      await db.destroy().catch(() => undefined);
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   },
 };
