@@ -43,6 +43,9 @@ interface PageAnswer {
 const SAMPLES = 15;
 // Each sample repeats the call until it has run at least this long, so short calls are measured in bulk.
 const SAMPLE_MS = 25;
+// Before the samples each call runs this long: a server answers most requests with its code
+// compiled for the calls it keeps getting, which takes thousands of them; the SQL needs none.
+const WARM_MS = 1500;
 
 export function fillReadings(file: string, accountId: number): void {
   const fill = new Database(file);
@@ -207,15 +210,16 @@ export function pageStatement(ran: RanStatement[], label: string): RanStatement 
 
 // Milliseconds per call: the median over samples, each averaging enough calls to be measurable.
 export async function perCall(fns: (() => unknown)[]): Promise<number[]> {
-  const once = async (fn: () => unknown) => {
-    const start = performance.now();
-    await fn();
-    return performance.now() - start;
-  };
   const repeats: number[] = [];
   for (const fn of fns) {
-    for (let i = 0; i < 3; i++) await fn();
-    repeats.push(Math.max(1, Math.ceil(SAMPLE_MS / Math.max((await once(fn)) || 0.001, 0.001))));
+    let calls = 0;
+    const start = performance.now();
+    while (calls < 3 || performance.now() - start < WARM_MS) {
+      await fn();
+      calls++;
+    }
+    const ms = (performance.now() - start) / calls;
+    repeats.push(Math.max(1, Math.ceil(SAMPLE_MS / Math.max(ms, 0.001))));
   }
   // The variants take turns within each sample, so drifts of the machine touch them alike.
   const samples: number[][] = fns.map(() => []);
