@@ -60,9 +60,9 @@ describe('the reader of prepared statements on SQLite', () => {
       CREATE TABLE r (id INTEGER PRIMARY KEY, p_id INTEGER, v REAL, note TEXT, raw BLOB);
       INSERT INTO p VALUES (1, '妈妈');
       INSERT INTO r VALUES (10, 1, 5.5, '', x'0102'), (11, NULL, NULL, NULL, NULL), (12, 1, 7, '偏高', NULL);`);
-    // Aliases, a join that finds nobody, nulls, a blob, a value computed once for every row and a
-    // name given twice (the last one wins, as with the driver).
-    const sql = `SELECT r.id AS id, r.v, r.note, r.raw, p.name AS name, p.id AS "p.id",
+    // Aliases (one with quotes, a backslash and a brace), a join that finds nobody, nulls, a blob,
+    // a value computed once for every row and a name given twice (the last one wins, as with the driver).
+    const sql = `SELECT r.id AS id, r.v, r.note, r.raw, p.name AS name, p.id AS "p.""id""\\'}",
                    (SELECT count(*) FROM r WHERE v > ?) AS total, r.note AS note
                  FROM r LEFT JOIN p ON p.id = r.p_id WHERE r.id >= ? ORDER BY r.id DESC`;
     const reader = sqliteReader(sqlite);
@@ -71,7 +71,7 @@ describe('the reader of prepared statements on SQLite', () => {
       expect(rows).toStrictEqual(sqlite.prepare(sql).all([5, from]));
     }
     expect(await reader.all(sql, [0, 12])).toStrictEqual([
-      { id: 12, v: 7, note: '偏高', raw: null, name: '妈妈', 'p.id': 1, total: 2 },
+      { id: 12, v: 7, note: '偏高', raw: null, name: '妈妈', 'p."id"\\\'}': 1, total: 2 },
     ]);
     sqlite.close();
   });

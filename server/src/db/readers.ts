@@ -23,17 +23,30 @@ export function preparedReaderOf(db: DB): PreparedReader | undefined {
   return readers.get(db);
 }
 
+type Row = Record<string, unknown>;
+
 /** A statement and the way its rows become objects, both made the first time its text runs. */
 interface PreparedRead {
   statement: SQLite.Statement;
-  columns: string[];
+  named: (values: unknown[]) => Row;
+}
+
+/**
+ * Makes objects of a statement's rows, all of one shape: an object literal with the column names
+ * as keys, compiled once per statement. The names are the statement's own, written as string
+ * literals; a name given twice keeps its last value, as the driver's own objects do.
+ */
+function rowMaker(columns: readonly string[]): (values: unknown[]) => Row {
+  const last = new Map(columns.map((name, i) => [name, i]));
+  const fields = [...last].map(([name, i]) => `${JSON.stringify(name)}: v[${i}]`);
+  return new Function('v', `return { ${fields.join(', ')} };`) as (values: unknown[]) => Row;
 }
 
 /**
  * A read-only connection of its own: in WAL mode it reads the last committed state while the
  * writing connection may be inside a transaction, and never waits for it. Rows are fetched as
- * arrays and given their column names here: the driver would name every value of every row
- * through the native boundary, which costs more than the query itself on a page of short rows.
+ * arrays and named here: the driver would name every value of every row through the native
+ * boundary, which on a page of short rows costs about as much as the query itself.
  */
 export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE_SIZE): PreparedReader {
   const kept = new Map<string, PreparedRead>();
@@ -41,7 +54,7 @@ export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE
     let found = kept.get(sql);
     if (found === undefined) {
       const statement = connection.prepare(sql).raw(true);
-      found = { statement, columns: statement.columns().map((c) => c.name) };
+      found = { statement, named: rowMaker(statement.columns().map((c) => c.name)) };
       kept.set(sql, found);
       // The reads are a fixed set of shapes; should there ever be more, the oldest goes first.
       if (kept.size > size) kept.delete(kept.keys().next().value as string);
@@ -51,16 +64,10 @@ export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE
   return {
     all<R>(sql: string, parameters: readonly unknown[]) {
       try {
-        const { statement, columns } = prepared(sql);
+        const { statement, named } = prepared(sql);
         const rows = statement.all(parameters) as unknown[][];
-        const named: Record<string, unknown>[] = new Array(rows.length);
-        for (let i = 0; i < rows.length; i++) {
-          const row = rows[i];
-          const record: Record<string, unknown> = {};
-          for (let c = 0; c < columns.length; c++) record[columns[c]] = row[c];
-          named[i] = record;
-        }
-        return Promise.resolve(named as R[]);
+        for (let i = 0; i < rows.length; i++) (rows as unknown[])[i] = named(rows[i]);
+        return Promise.resolve(rows as unknown as R[]);
       } catch (err) {
         return Promise.reject(err as Error);
       }
