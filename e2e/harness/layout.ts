@@ -1,6 +1,6 @@
 // Measures of the page as a finger and an eye meet it: the tap area of each control, and text that
 // its box cuts off or that lies over other text.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface HitArea {
   /** The control, as the start of its markup. */
@@ -16,12 +16,12 @@ export interface TextFault {
 }
 
 /**
- * The controls a user sees (buttons, links, inputs and the roles of drawn controls) with the area
- * that takes their taps: the box, grown by a ::before or ::after hit area where the control has one.
- * Sorted smallest first (by the shorter side).
+ * The controls a user sees inside `scope` (buttons, links, inputs and the roles of drawn controls)
+ * with the area that takes their taps: the box, grown by a ::before or ::after hit area where the
+ * control has one. Sorted smallest first (by the shorter side).
  */
-export function hitAreas(page: Page, within = 'body'): Promise<HitArea[]> {
-  return page.evaluate((within) => {
+export function hitAreas(scope: Locator): Promise<HitArea[]> {
+  return scope.evaluate((root) => {
     const selector = [
       'button',
       'a[href]',
@@ -68,9 +68,11 @@ export function hitAreas(page: Page, within = 'body'): Promise<HitArea[]> {
     };
     const seen = new Set<Element>();
     const areas: { what: string; width: number; height: number }[] = [];
-    const scopes = Array.from(document.querySelectorAll(within));
-    for (const found of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (!scopes.some((scope) => scope.contains(found))) continue;
+    const controls = [
+      ...(root.matches(selector) ? [root as HTMLElement] : []),
+      ...Array.from(root.querySelectorAll<HTMLElement>(selector)),
+    ];
+    for (const found of controls) {
       if (!shown(found) && !(found instanceof HTMLInputElement && shown(tapTarget(found)))) continue;
       const el = tapTarget(found);
       if (seen.has(el)) continue;
@@ -108,12 +110,12 @@ export function hitAreas(page: Page, within = 'body'): Promise<HitArea[]> {
       });
     }
     return areas.sort((a, b) => Math.min(a.width, a.height) - Math.min(b.width, b.height));
-  }, within);
+  });
 }
 
-/** The controls (inside `within`, a selector) whose tap area is narrower or lower than `min` CSS px. */
-export async function smallTapAreas(page: Page, min: number, within?: string): Promise<HitArea[]> {
-  return (await hitAreas(page, within)).filter((a) => a.width < min - 0.5 || a.height < min - 0.5);
+/** The controls inside `scope` whose tap area is narrower or lower than `min` CSS px. */
+export async function smallTapAreas(scope: Locator, min: number): Promise<HitArea[]> {
+  return (await hitAreas(scope)).filter((a) => a.width < min - 0.5 || a.height < min - 0.5);
 }
 
 /**

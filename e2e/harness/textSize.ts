@@ -2,15 +2,14 @@
 // text), signed in as the journey's app is.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium';
 import type { AppContext } from './index';
 import { tmpDir } from './paths';
+import type { Viewer } from './tour';
 
-export interface LargeTextBrowser {
-  page: Page;
-  /** Opens the app at a page url (or the entry page), as `AppContext.open` does. */
-  open(pageUrl?: string): Promise<void>;
+/** A viewer of the app (its `open` works as `AppContext.open` does) that is closed after use. */
+export interface LargeTextBrowser extends Viewer {
   close(): Promise<void>;
 }
 

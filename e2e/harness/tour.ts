@@ -5,6 +5,13 @@ import type { Locator, Page } from 'playwright-core';
 import { ROUTES } from '../../app/src/constants';
 import { DEMO_PHONE, SMS_CODE, type AppContext } from './index';
 
+/** A browser showing the app: the journey's own, or one with another text size. */
+export interface Viewer {
+  page: Page;
+  /** Opens the app at a page url (or the entry page), a fresh start each time. */
+  open(pageUrl?: string): Promise<void>;
+}
+
 export interface TourStop {
   /** What the stop shows, as the test names it. */
   name: string;
@@ -86,6 +93,32 @@ async function opened(dialog: Locator): Promise<Locator> {
 
 const pressurePanel = (page: Page) => page.locator('[data-panel="bloodPressure"]');
 
+// A bottom sheet holding one of the kit's pickers (a wheel of choices, a date, a region).
+const shownPicker = (page: Page): Locator =>
+  shownDialog(page, '.van-popup').filter({ has: page.locator('.van-picker') });
+
+const shownCalendar = (page: Page): Locator =>
+  shownDialog(page, '.van-popup').filter({ has: page.locator('.van-calendar') });
+
+// The records page with its whole list loaded: a list that grows while the keyboard walks it
+// (each card reached scrolls the page on) would never let the walk end.
+async function recordsShown(page: Page): Promise<Locator> {
+  const records = visiblePage(page, ROUTES.Records);
+  await records.locator('.report-line').first().waitFor();
+  const more = records.locator('.load-more');
+  for (;;) {
+    await expect.poll(() => more.getAttribute('class')).not.toContain('is-loading');
+    if (!(await more.getAttribute('class'))?.includes('is-loadmore')) break;
+    await more.click();
+  }
+  // Back at the top of the list, where the user starts.
+  await page.evaluate(() => {
+    scrollTo(0, 0);
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
+  return records;
+}
+
 async function openGlucosePanel(page: Page): Promise<Locator> {
   await page.locator('.top-bar [role=tab]').nth(1).click();
   const panel = page.locator('[data-panel="bloodGlucose"]');
@@ -141,7 +174,7 @@ export const DIALOG_STOPS: TourStop[] = [
     standardOnly: true,
     open: async (page) => {
       await pressurePanel(page).locator('.select-calendar').click();
-      return opened(shownDialog(page, '.van-popup').filter({ has: page.locator('.van-calendar') }));
+      return opened(shownCalendar(page));
     },
   },
   {
@@ -149,9 +182,72 @@ export const DIALOG_STOPS: TourStop[] = [
     url: ROUTES.AddScoringOffice,
     open: async (page) => {
       await visiblePage(page, ROUTES.AddScoringOffice).locator('[data-test="date"]').click();
-      return opened(shownDialog(page, '.van-popup').filter({ has: page.locator('.van-calendar') }));
+      return opened(shownCalendar(page));
     },
   },
+  {
+    name: 'member picker of a record card',
+    url: ROUTES.Records,
+    open: async (page) => {
+      const records = await recordsShown(page);
+      await records.locator('.report-line__user').filter({ visible: true }).first().click();
+      const dialog = await opened(shownDialog(page, '.user-modal'));
+      await expect.poll(() => dialog.locator('.member-chip').count()).toBeGreaterThan(0);
+      return dialog;
+    },
+  },
+  {
+    name: 'member filter of the records',
+    url: ROUTES.Records,
+    open: async (page) => {
+      const records = await recordsShown(page);
+      await records.locator('.select-search__tab').nth(0).click();
+      const panel = await opened(records.locator('.select-search__panel'));
+      await expect.poll(() => panel.locator('.member-chip').count()).toBeGreaterThan(0);
+      return records.locator('.select-search');
+    },
+  },
+  {
+    name: 'date filter of the records',
+    url: ROUTES.Records,
+    open: async (page) => {
+      const records = await recordsShown(page);
+      await records.locator('.select-search__tab').nth(2).click();
+      return opened(shownCalendar(page));
+    },
+  },
+  {
+    // A state of the page rather than a dialog: every card takes a selection circle, and the
+    // actions stand at the foot of the screen.
+    name: 'record selection',
+    url: ROUTES.Records,
+    open: async (page) => {
+      const records = await recordsShown(page);
+      await records.locator('.records__manage').click();
+      await expect.poll(() => records.locator('.records.is-managing').count()).toBe(1);
+      // The circles and the action bar slide in.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      return page.locator('body');
+    },
+  },
+  ...(
+    [
+      ['gender picker', 'gender-row'],
+      ['birth date picker', 'birth-row'],
+      ['region picker', 'region-row'],
+    ] as const
+  ).map(([name, row]): TourStop => ({
+    name,
+    url: ROUTES.EidtInfo,
+    open: async (page) => {
+      await visiblePage(page, ROUTES.EidtInfo).locator(`[data-test=${row}]`).click();
+      return opened(shownPicker(page));
+    },
+  })),
   {
     name: 'pop-over of the My page',
     url: ROUTES.My,
@@ -226,9 +322,15 @@ export const DIALOG_STOPS: TourStop[] = [
 /**
  * Opens a stop in the given mode and waits until it has settled: the server's answers in, the
  * loading indicators gone, the dialog open. Resolves the part of the screen the stop is about.
+ * The stop is shown in `viewer` (the journey's own browser unless told); its query reads `app`.
  */
-export async function visit(app: AppContext, stop: TourStop, elder: boolean): Promise<Locator> {
-  const { page } = app;
+export async function visit(
+  app: AppContext,
+  stop: TourStop,
+  elder: boolean,
+  viewer: Viewer = app,
+): Promise<Locator> {
+  const { page } = viewer;
   const storage = { isConfirmPolicy: true, elderMode: elder, ...stop.storage };
   await page.evaluate((entries) => {
     for (const [key, value] of entries) {
@@ -236,7 +338,7 @@ export async function visit(app: AppContext, stop: TourStop, elder: boolean): Pr
       else localStorage.setItem(key, JSON.stringify(value));
     }
   }, Object.entries(storage));
-  await app.open(stop.query ? `${stop.url}?${stop.query(app)}` : stop.url);
+  await viewer.open(stop.query ? `${stop.url}?${stop.query(app)}` : stop.url);
   await page.waitForLoadState('networkidle');
   // The home page's loading indicator stands for 1.5 s; the page under it is what is checked.
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);

@@ -1,13 +1,13 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppContext } from '../harness';
 import { seriousFindings } from '../harness/axe';
 import { smallTapAreas, textFaults } from '../harness/layout';
 import { largeTextBrowser, type LargeTextBrowser } from '../harness/textSize';
 import { controlsOutOfKeyboardReach } from '../harness/keyboard';
-import { DIALOG_STOPS, PAGE_STOPS, visit } from '../harness/tour';
+import { DIALOG_STOPS, PAGE_STOPS, visit, type TourStop } from '../harness/tour';
 import { ROUTES } from '../../app/src/constants';
 
 let app: AppContext;
@@ -175,10 +175,15 @@ const MODES = [
   ['elder', true],
 ] as const;
 
-describe.each(MODES)('every page and main dialog in the %s mode', (mode, elder) => {
-  const stops = [...PAGE_STOPS, ...DIALOG_STOPS.filter((stop) => !elder || !stop.standardOnly)];
+/** The stops of the tour drawn in a mode: every page, and the dialogs that mode has. */
+const stopsIn = (elder: boolean): TourStop[] => [
+  ...PAGE_STOPS,
+  ...DIALOG_STOPS.filter((stop) => !elder || !stop.standardOnly),
+];
+const named = (stops: TourStop[]) => stops.map((stop) => [stop.name, stop] as const);
 
-  it.each(stops.map((stop) => [stop.name, stop] as const))(
+describe.each(MODES)('every page and main dialog in the %s mode', (mode, elder) => {
+  it.each(named(stopsIn(elder)))(
     '%s: axe-core finds nothing serious and the keyboard reaches every control',
     async (_name, stop) => {
       const shown = await visit(app, stop, elder);
@@ -219,148 +224,32 @@ describe('nothing moves by itself in the elder mode', () => {
   });
 });
 
-// The pages of the first checks in both modes (axe-core and the keyboard now walk the whole tour above).
-const PAGES = [
-  '',
-  '/pages/my/My',
-  '/pages/my/Records',
-  '/pages/my/AlarmRecords',
-  '/pages/alarmSetting/AlarmSetting',
-  '/pages/user/User',
-  '/pages/report/ReportCenter',
-  '/pages/my/ScoringOffice',
-  '/pages/feedback/Feedback',
-  '/pages/my/EidtInfo/EidtInfo',
-  '/pages/bindDevice/CodeBind',
-  '/pages/my/ActivateDeviceDate',
-  '/pages/report/HealthReport',
-  '/pages/login/SelectLoginType',
-];
-
-// Every page: the table above and the pages reached from them.
-const SIZED_PAGES = [
-  ...new Set([
-    ...PAGES,
-    '/pages/login/Login',
-    '/pages/user/AddUser',
-    '/pages/my/AddScoringOffice',
-    '/pages/login/LoginPolicy',
-    '/pages/login/LoginDisclaimer',
-  ]),
-];
-
-// The main dialogs and page states, each opened as a user opens it: from its page, by a tap.
-interface Dialog {
-  name: string;
-  page: string;
-  open: string;
-  /** Where the dialog's own controls are. */
-  within: string;
-}
-const POPUPS = '.van-popup, .van-dialog, .select-search';
-const DIALOGS: Dialog[] = [
-  {
-    name: 'the member picker of a card',
-    page: '/pages/my/Records',
-    open: '.report-line__user',
-    within: POPUPS,
-  },
-  {
-    name: 'the member filter',
-    page: '/pages/my/Records',
-    open: '.select-search__tab >> nth=0',
-    within: POPUPS,
-  },
-  {
-    name: 'the date filter',
-    page: '/pages/my/Records',
-    open: '.select-search__tab >> nth=2',
-    within: POPUPS,
-  },
-  { name: 'the record selection', page: '/pages/my/Records', open: '.records__manage', within: 'body' },
-  { name: 'the sign-out question', page: '/pages/my/My', open: '[data-test=quit]', within: POPUPS },
-  { name: 'the device menu', page: '/pages/my/My', open: '.popover__anchor', within: '.popover__menu' },
-  {
-    name: 'the gender picker',
-    page: '/pages/my/EidtInfo/EidtInfo',
-    open: '[data-test=gender-row]',
-    within: POPUPS,
-  },
-  {
-    name: 'the birth date picker',
-    page: '/pages/my/EidtInfo/EidtInfo',
-    open: '[data-test=birth-row]',
-    within: POPUPS,
-  },
-  {
-    name: 'the region picker',
-    page: '/pages/my/EidtInfo/EidtInfo',
-    open: '[data-test=region-row]',
-    within: POPUPS,
-  },
-  { name: 'the glucose panel', page: '', open: '[role=tab]:has-text("血糖")', within: 'body' },
-];
-
-/** A browser showing the app: the journey's own, or one with another text size. */
-interface Viewer {
-  page: Page;
-  open(pageUrl?: string): Promise<void>;
-}
-
-async function openInMode(pageUrl: string, elder: boolean, viewer: Viewer = app): Promise<void> {
-  await viewer.page.evaluate((on) => localStorage.setItem('elderMode', JSON.stringify(on)), elder);
-  await viewer.open(pageUrl);
-  await viewer.page.waitForLoadState('networkidle');
-  // The home page's loading indicator stands for 1.5 s; the page under it is what is measured.
-  await expect.poll(() => viewer.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-}
-
-async function openDialog(dialog: Dialog, elder: boolean, viewer: Viewer = app): Promise<void> {
-  await openInMode(dialog.page, elder, viewer);
-  await viewer.page.locator(dialog.open).filter({ visible: true }).first().click();
-  // Opened and settled: its controls stand where a finger meets them.
-  const root = viewer.page.locator(dialog.within).filter({ visible: true }).first();
-  await expect.poll(() => root.count()).toBe(1);
-  await viewer.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+/** Where the tap areas of a stop are measured: a dialog's own controls, or all a page shows. */
+const tapScope = (page: Page, stop: TourStop, shown: Locator): Locator =>
+  stop.open ? shown : page.locator('body');
 
 describe.each([
   ['standard', false, 44],
   ['elder', true, 60],
-])('tap areas in the %s mode', (_mode, elder, min) => {
-  it.each(SIZED_PAGES)(`every control of %s takes taps on ${min}x${min} px or more`, async (pageUrl) => {
-    await openInMode(pageUrl, elder);
-    expect(await smallTapAreas(app.page, min)).toEqual([]);
-  });
-
-  it.each(DIALOGS)(`every control of $name takes taps on ${min}x${min} px or more`, async (dialog) => {
-    await openDialog(dialog, elder);
-    expect(await smallTapAreas(app.page, min, dialog.within)).toEqual([]);
-  });
+] as const)('tap areas in the %s mode', (_mode, elder, min) => {
+  it.each(named(stopsIn(elder)))(
+    `every control of %s takes taps on ${min}x${min} px or more`,
+    async (_name, stop) => {
+      const shown = await visit(app, stop, elder);
+      expect(await smallTapAreas(tapScope(app.page, stop, shown), min)).toEqual([]);
+    },
+  );
 });
 
 describe('text sizes in the elder mode', () => {
-  it.each(SIZED_PAGES)('shows no text of %s below 18 dp', async (pageUrl) => {
-    await openInMode(pageUrl, true);
-    const smallest = await smallestVisibleText();
-    expect(smallest.size, JSON.stringify(smallest)).toBeGreaterThanOrEqual(18);
-  });
-
-  it.each(DIALOGS)('shows no text of $name below 18 dp', async (dialog) => {
-    await openDialog(dialog, true);
+  it.each(named(stopsIn(true)))('shows no text of %s below 18 dp', async (_name, stop) => {
+    await visit(app, stop, true);
     const smallest = await smallestVisibleText();
     expect(smallest.size, JSON.stringify(smallest)).toBeGreaterThanOrEqual(18);
   });
 });
 
-describe.each([
-  ['standard', false],
-  ['elder', true],
-])('text at twice the default size in the %s mode', (_mode, elder) => {
+describe.each(MODES)('text at twice the default size in the %s mode', (_mode, elder) => {
   // A user whose browser draws text at twice the default size.
   let large: LargeTextBrowser;
   beforeAll(async () => {
@@ -370,14 +259,8 @@ describe.each([
     await large?.close();
   });
 
-  it.each(SIZED_PAGES)('cuts off or overlaps no text of %s', async (pageUrl) => {
-    await openInMode(pageUrl, elder, large);
-    const faults = await textFaults(large.page);
-    expect(faults, JSON.stringify(faults, null, 1)).toEqual([]);
-  });
-
-  it.each(DIALOGS)('cuts off or overlaps no text of $name', async (dialog) => {
-    await openDialog(dialog, elder, large);
+  it.each(named(stopsIn(elder)))('cuts off or overlaps no text of %s', async (_name, stop) => {
+    await visit(app, stop, elder, large);
     const faults = await textFaults(large.page);
     expect(faults, JSON.stringify(faults, null, 1)).toEqual([]);
   });

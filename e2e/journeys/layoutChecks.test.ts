@@ -46,7 +46,7 @@ describe('tap areas', () => {
   ])('measures %s', async (_what, body, width, height) => {
     await page.setContent(`<style>${HIT_AREA}</style><div style="margin:100px">${body}</div>`);
     const own = await page.locator('#c').boundingBox();
-    const [area] = await hitAreas(page);
+    const [area] = await hitAreas(page.locator('body'));
     expect(area).toBeDefined();
     // Without a stated size: the control's own box, for the grown area does not reach out.
     expect(area!.width).toBeCloseTo(width ?? own!.width, 0);
@@ -60,10 +60,24 @@ describe('tap areas', () => {
       <button style="position:absolute;top:10px;left:10px;width:10px;height:10px">c</button>
       <div style="position:fixed;inset:0;background:#0008"></div>
       <button style="position:fixed;top:200px;left:100px;width:100px;height:50px">d</button>`);
-    const areas = await hitAreas(page);
+    const body = page.locator('body');
+    const areas = await hitAreas(body);
     expect(areas.map((a) => a.what.match(/>(\w)</)?.[1])).toEqual(['d']);
-    expect(await smallTapAreas(page, 44)).toEqual([]);
-    expect(await smallTapAreas(page, 60)).toHaveLength(1);
+    expect(await smallTapAreas(body, 44)).toEqual([]);
+    expect(await smallTapAreas(body, 60)).toHaveLength(1);
+  });
+
+  it('measures only the controls inside the part of the screen it is given', async () => {
+    await page.setContent(`
+      <button style="width:10px;height:10px">a</button>
+      <div id="sheet"><button id="b" style="width:100px;height:50px">b</button></div>`);
+    const letters = async (scope: string) =>
+      (await hitAreas(page.locator(scope))).map((a) => a.what.match(/>(\w)</)?.[1]);
+    expect(await letters('#sheet')).toEqual(['b']);
+    // The part may be the control itself.
+    expect(await letters('#b')).toEqual(['b']);
+    expect(await letters('body')).toEqual(['a', 'b']);
+    expect(await smallTapAreas(page.locator('#sheet'), 44)).toEqual([]);
   });
 });
 
