@@ -20,11 +20,10 @@ function nextTask(): Promise<void> {
 
 /** Loads the answer checks (once; a failed load is tried again by the next call). */
 export function loadAnswerChecks(): Promise<Readers> {
-  // In two steps, each its own task: the contract's answer shapes, then the app's readings of them.
-  // At once they would hold the page's one thread too long on a slow phone.
-  loading ??= import('@qelvan/contract/answers')
-    .then(nextTask)
-    .then(() => import('./readers'))
+  // The contract's answer shapes and the app's readings of them are asked for at once: one after
+  // the other, the second cost a round trip of its own on a slow network.
+  loading ??= Promise.all([import('@qelvan/contract/answers'), import('./readers')])
+    .then(([, module]) => module)
     .then(
       (module) => (readers = module),
       (err: unknown) => {
@@ -41,9 +40,11 @@ function checked<T>(path: string, make: (r: Readers) => Check<T>) {
   const ready = loadAnswerChecks();
   // Failing to load is reported when an answer needs the checks, not before.
   ready.catch(() => undefined);
+  // The answers that waited are read one per task: a schema's first reading is its slowest, and
+  // all of them in one go would hold the page as long as the loading did.
   return (answer: ApiAnswer<unknown>): Promise<ApiAnswer<T>> =>
     ready.then(
-      (r) => make(r)(answer),
+      (r) => nextTask().then(() => make(r)(answer)),
       (err: unknown) => unreadable(path, `answer checks not loaded: ${String(err)}`),
     );
 }

@@ -54,6 +54,28 @@ describe('answer checks loaded with the first answer', () => {
     expect(m.feedback.showToast).toHaveBeenCalledWith({ title: m.UNREADABLE_TEXT, icon: 'none' });
   });
 
+  it('read the answers that waited one per task once the checks are there', async () => {
+    const m = await freshModules();
+    const { loadAnswerChecks } = await import('@/api/check');
+    const delivered: string[] = [];
+    void m.MachineApi.getDevice().then(() => delivered.push('devices'));
+    void m.UserApi.getUser().then(() => delivered.push('members'));
+    vi.useFakeTimers();
+    try {
+      m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
+      m.net.calls[1].answer(success([{ User: { id: 1 } }]));
+      await loadAnswerChecks();
+      await Promise.resolve();
+      expect(delivered).toEqual([]);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(delivered).toEqual(['devices']);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(delivered).toEqual(['devices', 'members']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fail a call whose checks cannot be loaded, and load them for the next call', async () => {
     vi.doMock('@/api/readers', () => {
       throw new Error('offline');
