@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { scheduler } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { cleanStyle } from './styles';
 
@@ -96,6 +97,9 @@ export function loadSanitizer(): Promise<Sanitize> {
   loading ??= import('dompurify').then(
     (module) => {
       createDOMPurify = module.default;
+      // Its first use sets the sanitiser up, the slowest part: done while the phone waits for the
+      // answers, not when the first evaluation is drawn.
+      scheduler.whenIdle(() => void sanitize('<b></b>'), 500);
       return sanitize;
     },
     (err: unknown) => {
