@@ -42,6 +42,23 @@ async function blobOf(path: string): Promise<Blob> {
   return res.blob();
 }
 
+/** The picture's size; decoded off the page's thread where the browser can. */
+async function sizeOf(path: string): Promise<{ width: number; height: number }> {
+  const blob = fileOf(path);
+  if (blob && typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(blob);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  }
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error('not a picture'));
+    img.src = path;
+  });
+}
+
 function readBlob(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -96,16 +113,13 @@ export const browserImages = {
         throw fail('getImageInfo', err instanceof Error ? err.message : String(err));
       }
     }
-    return new Promise((resolve, reject) => {
-      const img = new Image();
-      img.onload = () =>
-        resolve({ width: img.naturalWidth, height: img.naturalHeight, path, type: typeOf(path) });
-      img.onerror = () => {
-        if (path !== src) releaseLocalFile(path);
-        reject(fail('getImageInfo', 'the picture could not be loaded'));
-      };
-      img.src = path;
-    });
+    try {
+      const { width, height } = await sizeOf(path);
+      return { width, height, path, type: typeOf(path) };
+    } catch {
+      if (path !== src) releaseLocalFile(path);
+      throw fail('getImageInfo', 'the picture could not be loaded');
+    }
   },
 
   async readAsDataURL(path: string): Promise<string> {
