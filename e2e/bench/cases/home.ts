@@ -6,9 +6,10 @@ import type { BenchCase } from '../types';
 
 // Marks, in the page, when the start screen goes and when the home dashboard is complete: gauge,
 // evaluation, record cards and the trend chart of the blood-pressure panel, drawn if it is on
-// screen (a chart below the fold is drawn when the user scrolls to it). For an account without
-// readings the same page is complete once the panel's empty view stands with its picture, the
-// page the same app draws with no data. Each mark has a twin,
+// screen (a chart below the fold is drawn when the user scrolls to it). The empty page is the
+// same home page for an account without readings, once its first page is drawn: it has nothing
+// more to show until the stores' first-load delay lets the panels show their empty view. Each
+// mark has a twin,
 // "-painted", set once the frame holding that state is on screen: the home page's mark comes
 // after frames whose painting (its first text, say) the empty page's mark does not wait for.
 // Plain script text: the bench's compiler would wrap a function's inner helpers in names the page
@@ -30,11 +31,6 @@ const MARKS = `
     var chartDone = chart && (chart.querySelector('canvas')
         || chart.getBoundingClientRect().top >= panel.getBoundingClientRect().bottom);
     var evaluation = panel && panel.querySelector('.data-header__text .rich-text__body');
-    if (panel && panel.querySelector('.empty .empty__img')
-        && !performance.getEntriesByName('qv-home-empty').length) {
-      performance.mark('qv-home-empty');
-      markPainted('qv-home-empty');
-    }
     if (panel && panel.querySelector('.bp-ball') && evaluation && evaluation.textContent
         && panel.querySelector('.report-line') && chartDone
         && !performance.getEntriesByName('qv-home-ready').length) {
@@ -155,7 +151,7 @@ export const homeFirstRender: BenchCase = {
       const empty = await emptyAccount(app);
       const emptyPage = empty.pages()[0]!;
       const homeUrl = app.baseUrl + '/#/pages/home/Home';
-      const emptyAt = () => markAt(emptyPage, homeUrl, 'qv-home-empty');
+      const emptyAt = () => markAt(emptyPage, homeUrl, 'qv-first-page');
       const homeAt = () => markAt(app.page, homeUrl, 'qv-home-ready');
       // The comparison of earlier runs: a legal page's first render.
       const legalAt = () => markAt(app.page, app.baseUrl + '/#/pages/login/LoginDisclaimer', 'qv-first-page');
@@ -187,7 +183,7 @@ export const homeFirstRender: BenchCase = {
         fresh.close(),
       );
       return {
-        "empty account's home complete on screen (ms)": figure((r) => r.empty.painted),
+        "empty account's home first render on screen (ms)": figure((r) => r.empty.painted),
         'home complete on screen (ms)': figure((r) => r.home.painted),
         [`home / empty account's home, on screen (median of ${PAIRS} pairs)`]: figure(
           (r) => r.home.painted / r.empty.painted,
