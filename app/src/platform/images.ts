@@ -42,9 +42,18 @@ async function blobOf(path: string): Promise<Blob> {
   return res.blob();
 }
 
+// Pictures fetched to be described, until the read that follows takes them; a few at most.
+const described = new Map<string, Blob>();
+const DESCRIBED_KEPT = 16;
+
+function keepForRead(src: string, blob: Blob): void {
+  described.delete(src);
+  described.set(src, blob);
+  if (described.size > DESCRIBED_KEPT) described.delete(described.keys().next().value!);
+}
+
 /** The picture's size; decoded off the page's thread where the browser can. */
-async function sizeOf(path: string): Promise<{ width: number; height: number }> {
-  const blob = fileOf(path);
+async function sizeOf(src: string, blob: Blob | undefined): Promise<{ width: number; height: number }> {
   if (blob && typeof createImageBitmap === 'function') {
     const bitmap = await createImageBitmap(blob);
     const size = { width: bitmap.width, height: bitmap.height };
@@ -55,7 +64,7 @@ async function sizeOf(path: string): Promise<{ width: number; height: number }> 
     const img = new Image();
     img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
     img.onerror = () => reject(new Error('not a picture'));
-    img.src = path;
+    img.src = src;
   });
 }
 
@@ -68,8 +77,8 @@ function readBlob(blob: Blob): Promise<string> {
   });
 }
 
-function typeOf(src: string): string {
-  const mime = fileOf(src)?.type || /^data:image\/(\w+)/.exec(src)?.[1] || '';
+function typeOf(src: string, blob = fileOf(src)): string {
+  const mime = blob?.type || /^data:image\/(\w+)/.exec(src)?.[1] || '';
   const ext = mime.replace(/^image\//, '') || /\.(\w+)(?:[?#].*)?$/.exec(src)?.[1] || '';
   const lower = ext.toLowerCase();
   return lower === 'jpg' ? 'jpeg' : lower || 'unknown';
@@ -103,29 +112,32 @@ export const browserImages = {
   },
 
   async getImageInfo(src: string): Promise<ImageInfo> {
-    // As the kit does, a picture is fetched once into a local file and described from it: reading
-    // it afterwards needs no second request.
-    let path = src;
-    if (!fileOf(src) && !src.startsWith('data:')) {
+    // As the kit does, a picture is fetched once and described from what came: the read that
+    // follows (a conversion to a data URL) takes the same copy and sends no second request.
+    let blob = fileOf(src);
+    if (!blob && !src.startsWith('data:')) {
       try {
-        path = toLocalFile(await blobOf(src), src.split(/[?#]/)[0]!.split('/').pop() || 'picture');
+        blob = await blobOf(src);
       } catch (err) {
         throw fail('getImageInfo', err instanceof Error ? err.message : String(err));
       }
+      keepForRead(src, blob);
     }
     try {
-      const { width, height } = await sizeOf(path);
-      return { width, height, path, type: typeOf(path) };
+      const { width, height } = await sizeOf(src, blob);
+      return { width, height, path: src, type: typeOf(src, blob) };
     } catch {
-      if (path !== src) releaseLocalFile(path);
+      described.delete(src);
       throw fail('getImageInfo', 'the picture could not be loaded');
     }
   },
 
   async readAsDataURL(path: string): Promise<string> {
     if (path.startsWith('data:')) return path;
+    const kept = described.get(path);
+    described.delete(path);
     try {
-      return await readBlob(await blobOf(path));
+      return await readBlob(kept ?? (await blobOf(path)));
     } catch (err) {
       throw fail('readAsDataURL', err instanceof Error ? err.message : String(err));
     }
