@@ -18,6 +18,15 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+// One answer is read per task: the first that asks in a task goes at once, the others in later ones.
+let turnTaken = false;
+function readingTurn(): Promise<void> {
+  if (turnTaken) return nextTask().then(readingTurn);
+  turnTaken = true;
+  setTimeout(() => (turnTaken = false), 0);
+  return Promise.resolve();
+}
+
 /** Loads the answer checks (once; a failed load is tried again by the next call). */
 export function loadAnswerChecks(): Promise<Readers> {
   // The contract's answer shapes and the app's readings of them are asked for at once: one after
@@ -44,7 +53,7 @@ function checked<T>(path: string, make: (r: Readers) => Check<T>) {
   // all of them in one go would hold the page as long as the loading did.
   return (answer: ApiAnswer<unknown>): Promise<ApiAnswer<T>> =>
     ready.then(
-      (r) => nextTask().then(() => make(r)(answer)),
+      (r) => readingTurn().then(() => make(r)(answer)),
       (err: unknown) => unreadable(path, `answer checks not loaded: ${String(err)}`),
     );
 }

@@ -65,11 +65,10 @@ describe('answer checks loaded with the first answer', () => {
       m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
       m.net.calls[1].answer(success([{ User: { id: 1 } }]));
       await loadAnswerChecks();
-      await Promise.resolve();
-      expect(delivered).toEqual([]);
-      await vi.advanceTimersToNextTimerAsync();
+      // The first in the task that brought the checks; the other only in a later task.
+      for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(delivered).toEqual(['devices']);
-      await vi.advanceTimersToNextTimerAsync();
+      await vi.runAllTimersAsync();
       expect(delivered).toEqual(['devices', 'members']);
     } finally {
       vi.useRealTimers();
