@@ -201,7 +201,9 @@ export default function drawnPrompt(): Plugin {
           { tag: 'link', attrs: { rel: 'stylesheet', href: base + files.css }, injectTo: 'head' },
           { tag: 'script', attrs: { src: base + files.js }, injectTo: 'head' },
         ];
-        const body = html.replace('<div id="app">', `${drawnPromptElement(markup)}\n    <div id="app">`);
+        // First in the body: the parser may hand the screen a first part of the document to paint,
+        // and the prompt must be in it, not in a frame after the logo's.
+        const body = html.replace('<body>', `<body>\n    ${drawnPromptElement(markup)}`);
         return { html: body, tags };
       },
     },
