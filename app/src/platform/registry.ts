@@ -34,3 +34,38 @@ export function forward<K extends keyof Platform, T extends Platform[K]>(key: K,
   }
   return facade as T;
 }
+
+type AsyncMethods<T> = {
+  [M in keyof T]: T[M] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
+};
+
+/**
+ * As `forward`, for a facility whose every operation answers later: its browser implementation is
+ * fetched when one is first called, so that the app's first script does not carry it. `names` are
+ * its operations.
+ */
+export function forwardLazy<K extends keyof Platform>(
+  key: K,
+  names: readonly (keyof Platform[K])[],
+  load: () => Promise<Platform[K] & AsyncMethods<Platform[K]>>,
+): Platform[K] {
+  let loading: Promise<Platform[K]> | null = null;
+  const browser = () =>
+    (loading ??= load().then(
+      (impl) => (defaults[key] = impl),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    ));
+  const facade = {} as Record<keyof Platform[K], unknown>;
+  for (const name of names) {
+    facade[name] = (...args: unknown[]) => {
+      const call = (impl: Platform[K]) =>
+        (impl as unknown as Record<keyof Platform[K], (...a: unknown[]) => Promise<unknown>>)[name](...args);
+      const override = current[key];
+      return override ? call(override) : browser().then(call);
+    };
+  }
+  return facade as Platform[K];
+}
