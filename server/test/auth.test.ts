@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { openDatabase } from '../src/db';
+import { setPreparedReader } from '../src/db/readers';
 import { makeServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -288,5 +291,28 @@ describe('WeChat sign-in', () => {
     expect((await s.api('GET', '/api/dev/wechat/authorize?redirect_uri=%2F')).statusCode).toBe(404);
     const res = await s.api('POST', '/api/auth/loginByWechatCode', undefined, { code: 'dev_anything' });
     expect(res.json().status).toBe('fail');
+  });
+});
+
+describe('a token check that cannot read', () => {
+  it('answers the server refusal at once, neither letting the call in nor leaving it waiting', async () => {
+    s = await makeServer();
+    const token = await s.signIn('13900000031');
+    // A server whose reads fail (a broken disk), on the same data.
+    const { db } = openDatabase(s.config.dbFile);
+    setPreparedReader(db, { all: () => Promise.reject(new Error('disk I/O error')) });
+    const broken = await buildServer({ db, config: s.config, sms: s.sms, push: s.push, logger: false });
+    try {
+      const res = await broken.inject({
+        method: 'GET',
+        url: '/api/user/info',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: 'fail', data: { msg: '服务器繁忙，请稍后再试' } });
+    } finally {
+      await broken.close();
+      await db.destroy();
+    }
   });
 });
