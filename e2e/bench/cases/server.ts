@@ -284,6 +284,10 @@ export const recordPage: BenchCase = {
         const page = pageStatement(ran, q.label);
         const statement = bareDb.prepare(page.sql);
         const bareCall = () => statement.all(page.parameters) as { id: number; total: number }[];
+        // The server reads rows as arrays and names them itself; the same statement read that way
+        // is the stricter floor, printed beside the driver's named rows.
+        const arrays = bareDb.prepare(page.sql).raw(true);
+        const arraysCall = () => arrays.all(page.parameters);
 
         // Both sides must answer the same page, or the comparison means nothing.
         const expected = bareCall();
@@ -297,12 +301,14 @@ export const recordPage: BenchCase = {
             `${q.label}: the server counts ${answer.meta.page} pages, the bare SQL more or less`,
           );
 
-        const [serverMs, bareMs] = await perCall([serverCall, bareCall]);
+        const [serverMs, bareMs, arraysMs] = await perCall([serverCall, bareCall, arraysCall]);
         figures[`${q.label}: matching readings`] = total;
         figures[`${q.label}: server (ms)`] = serverMs;
         figures[`${q.label}: SQL (ms)`] = bareMs;
         figures[`${q.label}: server / SQL`] = serverMs / bareMs;
         figures[`${q.label}: (server - empty) / SQL`] = (serverMs - floor) / bareMs;
+        figures[`${q.label}: SQL, rows as arrays (ms)`] = arraysMs;
+        figures[`${q.label}: server / SQL, rows as arrays`] = serverMs / arraysMs;
       }
       return figures;
     } finally {
