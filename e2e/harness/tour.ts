@@ -86,8 +86,11 @@ const shownDialog = (page: Page, selector: string): Locator => page.locator(`${s
 
 async function opened(dialog: Locator): Promise<Locator> {
   await dialog.waitFor({ state: 'visible' });
-  // Popups slide in; the check looks at them once they stand still.
-  await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  // Popups slide in; the check looks at them once they stand still (a cancelled animation moves
+  // no more either).
+  await dialog.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+  );
   return dialog;
 }
 
@@ -348,5 +351,8 @@ export async function visit(
     return root;
   }
   const route = stop.url.split('?')[0] || ROUTES.Home;
-  return visiblePage(page, route);
+  // The page asked for, not another one the app led to: what is measured is the stop's page.
+  const shown = visiblePage(page, route);
+  await shown.waitFor({ state: 'visible' });
+  return shown;
 }
