@@ -30,14 +30,22 @@ function start(permission: 'default' | 'denied') {
   return mount(NoticeSwitchRow);
 }
 
-async function answerAll(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    for (const call of net.calls.splice(0)) {
-      const data = call.options.url === '/api/push/publicKey' ? 'KEY' : null;
-      call.answer({ statusCode: 200, data: { status: 'success', data }, header: {} });
-    }
-  }
+/**
+ * Answers every call the row makes until its loading indicator has closed `times` times. The
+ * answer checks load on first use, which can take more than a few rounds on a busy machine.
+ */
+async function answerUntilSettled(times: number): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await flushPromises();
+      for (const call of net.calls.splice(0)) {
+        const data = call.options.url === '/api/push/publicKey' ? 'KEY' : null;
+        call.answer({ statusCode: 200, data: { status: 'success', data }, header: {} });
+      }
+      expect(ui.feedback.hideLoading).toHaveBeenCalledTimes(times);
+    },
+    { timeout: 5000, interval: 5 },
+  );
 }
 
 /** Bodies of the registrations sent so far. */
@@ -56,11 +64,11 @@ it('turns notifications on after a refusal and off again, telling the server eac
 
   await wrapper.find('.van-switch').trigger('click');
   expect(ui.feedback.showLoading).toHaveBeenCalledWith({ title: '设置中...', mask: true });
-  await answerAll();
+  await answerUntilSettled(1);
   expect(isOn(wrapper)).toBe(true);
 
   await wrapper.find('.van-switch').trigger('click');
-  await answerAll();
+  await answerUntilSettled(2);
   expect(isOn(wrapper)).toBe(false);
   expect(phone.calls).toEqual(['ask permission', 'subscribe KEY', 'unsubscribe']);
   expect(ui.feedback.hideLoading).toHaveBeenCalledTimes(2);
