@@ -11,6 +11,13 @@ import keepBuilds from './build/keep-builds';
 import drawnPrompt from './build/drawn-prompt';
 
 const builds = keepBuilds();
+const startPreload = entryPreload({
+  libraries: '/src/libraries.ts',
+  shell: '/src/start.ts',
+  page: '/src/pages/home/Home.vue',
+  // The answer checks and the sanitiser: the home page's evaluation waits for them.
+  signedIn: ['/contract/src/answers.ts', '/src/api/readers.ts', '/dompurify/dist/purify.es.mjs'],
+});
 
 const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
 
@@ -22,13 +29,9 @@ export default defineConfig({
     builds,
     installableApp(builds.wrote),
     vantStyles(),
-    entryPreload({
-      libraries: '/src/libraries.ts',
-      shell: '/src/start.ts',
-      page: '/src/pages/home/Home.vue',
-    }),
+    startPreload,
     // After the start chunks' styles are announced: it takes the prompt's rules from them.
-    drawnPrompt(),
+    drawnPrompt({ signedInHrefs: startPreload.signedInHrefs }),
     // Last: it compresses what the others have written.
     precompress(),
   ],

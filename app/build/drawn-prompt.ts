@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { ROUTES, STORAGE_KEYS } from '../src/constants';
 import { BASE_FONT_PX } from '../src/platform/display';
 import { DRAWN_PROMPT_ID, EARLY_TAP_KEY, PROMPT_DUE_CLASS, PROMPT_TAP } from '../src/platform/startScreen';
+import { signedInPreloadScript } from './signed-in-preload';
 
 // A first visit opens on the privacy prompt, and on a slow phone the app's scripts take their time
 // before they can draw it. So the build draws the real prompt (the app's own component, rendered on
@@ -26,10 +27,13 @@ export function tidyMarkup(html: string): string {
     .replace('class="van-dialog__header"', `class="van-dialog__header" id="${titleId}"`);
 }
 
-/** The head script: marks the prompt as due, follows the text size, keeps the first tap on it. */
-export function headScript(): string {
+/**
+ * The head script: marks the prompt as due, follows the text size, keeps the first tap on it; and
+ * with a session stored, announces `signedInHrefs`.
+ */
+export function headScript(signedInHrefs: readonly string[] = []): string {
   const id = JSON.stringify(`#${DRAWN_PROMPT_ID}`);
-  return `(function () {
+  return `${signedInPreloadScript(signedInHrefs)}(function () {
   var root = document.documentElement;
   try {
     if (localStorage.getItem(${JSON.stringify(STORAGE_KEYS.isConfirmPolicy)}) !== null) return;
@@ -165,7 +169,12 @@ interface AssetLike {
 const hashed = (name: string, ext: string, source: string) =>
   `assets/${name}-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.${ext}`;
 
-export default function drawnPrompt(): Plugin {
+interface DrawnPromptOptions {
+  /** What a signed-in start announces at once, known when the document is written. */
+  signedInHrefs?: () => string[];
+}
+
+export default function drawnPrompt(options: DrawnPromptOptions = {}): Plugin {
   let root = '';
   let base = '/';
   return {
@@ -189,7 +198,7 @@ export default function drawnPrompt(): Plugin {
         }
         const markup = await renderPrompt(root);
         const css = withoutUnusedProperties(`${await criticalStyles(markup, sheets)}\n${PLACE}\n`);
-        const script = headScript();
+        const script = headScript(options.signedInHrefs?.() ?? []);
         const files = { css: hashed('drawn-prompt', 'css', css), js: hashed('drawn-prompt', 'js', script) };
         for (const [fileName, source] of [
           [files.css, css],

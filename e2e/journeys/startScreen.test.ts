@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 import { startApp, type AppContext } from '../harness';
 
 // A first visit can read and answer the privacy prompt before the app's scripts have run: the
@@ -70,6 +70,50 @@ describe('the prompt of a first visit', () => {
     await storeConsent(consent);
     const release = await openHeld(hash);
     expect(await app.page.locator('#prompt-drawn').isVisible()).toBe(false);
+    await release();
+  });
+});
+
+// The answer checks and the sanitiser, otherwise loaded with the first answer and the first markup.
+const SIGNED_IN_CHUNKS = /\/assets\/(answers|readers|purify\.es)-[\w-]+\.js$/;
+
+/** Opens the home page with the start scripts held; names the signed-in chunks asked for meanwhile. */
+async function signedInChunksWhileHeld(): Promise<{ asked: Set<string>; release: () => Promise<void> }> {
+  const asked = new Set<string>();
+  const seen = (req: Request) => {
+    const name = SIGNED_IN_CHUNKS.exec(new URL(req.url()).pathname)?.[1];
+    if (name) asked.add(name);
+  };
+  app.page.on('request', seen);
+  const release = await openHeld('#/pages/home/Home');
+  return {
+    asked,
+    release: async () => {
+      app.page.off('request', seen);
+      await release();
+    },
+  };
+}
+
+describe('the chunks the home page waits for', () => {
+  it('are asked for alongside the start scripts when a session is stored', async () => {
+    await app.signIn(undefined, { open: false });
+    const { asked, release } = await signedInChunksWhileHeld();
+    await expect.poll(() => [...asked].sort()).toEqual(['answers', 'purify.es', 'readers']);
+    await release();
+    await app.page.waitForSelector('#splash', { state: 'detached' });
+    expect(app.takePolicyViolations()).toEqual([]);
+  });
+
+  it('are not asked for by the document of a first visit', async () => {
+    await storeConsent(false);
+    const { asked, release } = await signedInChunksWhileHeld();
+    // The head script has run once the body is there; it is the only one that could ask.
+    const announced = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll('link[rel="modulepreload"]')).map((l) => l.getAttribute('href')),
+    );
+    expect(announced.filter((href) => SIGNED_IN_CHUNKS.test(href ?? ''))).toEqual([]);
+    expect([...asked]).toEqual([]);
     await release();
   });
 });
