@@ -4,7 +4,7 @@ import { ALL_MEMBERS } from '@/api/recordQuery';
 import type { LineAt, MeasureType, RecordPage, RecordQuery } from '@/api/types';
 import { ROUTES } from '@/constants';
 import { navigateTo } from '@/platform/pages';
-import { CommonUtils } from '@/utils/common';
+import { localDayAdd, localDayText } from '@/utils/localDay';
 
 export interface RecordListBaseOptions {
   /** "home" unless the page says otherwise; "records" skips the default dates when mounted. */
@@ -23,9 +23,8 @@ export interface LineSearchData {
 }
 
 /** The default record period: today and the five days before. */
-export function defaultRange(): { startAt: string; endAt: string } {
-  const today = CommonUtils.getDate().date;
-  return { startAt: CommonUtils.getNextDate(today, -5).date, endAt: today };
+export function defaultRange(now = new Date()): { startAt: string; endAt: string } {
+  return { startAt: localDayText(localDayAdd(now, -5)), endAt: localDayText(now) };
 }
 
 export function useRecordListBase(options: RecordListBaseOptions = {}) {
