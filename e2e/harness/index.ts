@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PHONE_SCREEN } from './phoneScreen';
 import { chromiumArgs, findChromium } from './chromium';
 import { appDist, artifactsDir, repoRoot, tmpDir } from './paths';
 import { startServer, type RunningServer } from './server';
@@ -98,15 +99,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       headless: true,
       args: chromiumArgs(options.chromiumArgs),
     });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // The server's clock and the browser's must agree on what "today" is.
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
+    const context = await browser.newContext(PHONE_SCREEN);
     if (options.permissions?.length)
       await context.grantPermissions(options.permissions, { origin: server.baseUrl });
     const page = await context.newPage();

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium';
+import { PHONE_SCREEN } from './phoneScreen';
 import type { AppContext } from './index';
 import { tmpDir } from './paths';
 import type { Viewer } from './tour';
@@ -28,12 +29,7 @@ export async function largeTextBrowser(app: AppContext, px: number): Promise<Lar
       executablePath: findChromium(),
       headless: true,
       args: chromiumArgs(),
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      ...PHONE_SCREEN,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const stored = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));

@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../harness';
 import { startBalancer, type Balancer } from '../harness/balancer';
+import { PHONE_SCREEN } from '../harness/phoneScreen';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { appDist, tmpDir } from '../harness/paths';
 import { postgresUrl, sharedDatabase, type SharedDatabase } from '../harness/postgres';
@@ -47,14 +48,7 @@ describe.skipIf(!postgresUrl)('two server processes sharing one database', () =>
       { '/api/open/sms/send': 0, '/api/auth/loginByPhone': 1 },
     );
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
+    const context = await browser.newContext(PHONE_SCREEN);
     page = await context.newPage();
   });
 

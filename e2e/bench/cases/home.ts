@@ -1,6 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { SMS_CODE, type AppContext } from '../../harness';
+import type { AppContext } from '../../harness';
+import { PHONE_SCREEN } from '../../harness/phoneScreen';
+import { signInOverHttp } from '../signInOverHttp';
 import { STORAGE_KEYS } from '../../../app/src/constants';
 import type { BenchCase } from '../types';
 
@@ -102,32 +104,10 @@ async function scriptSizes(page: Page, url: string) {
   return { first, total, files: seen.length };
 }
 
-async function apiCall<T>(baseUrl: string, apiPath: string, body: unknown): Promise<T> {
-  const res = await fetch(baseUrl + '/api' + apiPath, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { status: string; data: T };
-  if (answer.status !== 'success') throw new Error(`${apiPath} was refused: ${JSON.stringify(answer)}`);
-  return answer.data;
-}
-
 /** A browser context signed in as a new account without readings, as the harness signs in. */
 async function emptyAccount(app: AppContext): Promise<BrowserContext> {
-  await apiCall(app.baseUrl, '/open/sms/send', { phone: EMPTY_PHONE });
-  const { token } = await apiCall<{ token: string }>(app.baseUrl, '/auth/loginByPhone', {
-    phone: EMPTY_PHONE,
-    smsCode: SMS_CODE,
-  });
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  });
+  const token = await signInOverHttp(app.baseUrl, EMPTY_PHONE);
+  const context = await app.browser.newContext(PHONE_SCREEN);
   const page = await context.newPage();
   await page.goto(app.baseUrl + '/api/open/none');
   await page.evaluate(

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { DEMO_PHONE, SMS_CODE } from '../../harness';
+import { DEMO_PHONE } from '../../harness';
+import { signInOverHttp } from '../signInOverHttp';
 import { chromiumArgs, findChromium } from '../../harness/chromium';
 import { tmpDir } from '../../harness/paths';
 import type { BenchCase, BenchFigures } from '../types';
@@ -67,24 +68,9 @@ function launchBrowser(): Promise<Browser> {
   });
 }
 
-async function apiCall<T>(baseUrl: string, apiPath: string, body: unknown): Promise<T> {
-  const res = await fetch(baseUrl + '/api' + apiPath, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { status: string; data: T };
-  if (answer.status !== 'success') throw new Error(`${apiPath} was refused: ${JSON.stringify(answer)}`);
-  return answer.data;
-}
-
 /** Stores consent and a demo token in the browser's storage for the app's origin. */
 async function signInBrowser(port: number, baseUrl: string): Promise<void> {
-  await apiCall(baseUrl, '/open/sms/send', { phone: DEMO_PHONE });
-  const { token } = await apiCall<{ token: string }>(baseUrl, '/auth/loginByPhone', {
-    phone: DEMO_PHONE,
-    smsCode: SMS_CODE,
-  });
+  const token = await signInOverHttp(baseUrl, DEMO_PHONE);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
