@@ -5,6 +5,7 @@ import type { HttpResponse, TransportFailure } from '@/platform';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
 import { ROUTES, STORAGE_KEYS } from '@/constants';
 import { AppConfig } from './config';
+import { authHeadersFor, tokenTextOf } from './authHeaders';
 import { answerAfterNoAnswer, answerWhileOffline, keepAnswer } from './offline';
 
 export type RequestMethod = 'GET' | 'POST' | 'DELETE';
@@ -80,10 +81,7 @@ function bodyOf(data: unknown): unknown {
 }
 
 function tokenText(): string {
-  const token = storage.get(STORAGE_KEYS.token);
-  if (typeof token === 'string') return token;
-  if (typeof token === 'number') return String(token);
-  return '';
+  return tokenTextOf(storage.get(STORAGE_KEYS.token));
 }
 
 function hasConsent(): boolean {
@@ -267,5 +265,5 @@ export function request<T = unknown>(options: RequestOptions): Promise<T> {
 
 /** The header pair every server call and upload carries. */
 export function authHeaders(): Record<string, string> {
-  return { Authorization: 'Bearer ' + tokenText(), 'X-Requested-With': 'XMLHttpRequest' };
+  return authHeadersFor(tokenText());
 }
