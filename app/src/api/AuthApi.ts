@@ -1,12 +1,13 @@
 import { request } from '@/utils/request';
 import { dataOf } from './check';
+import { SETTING_VERSION_PATH } from './firstReads';
 import type { ApiAnswer, PhoneRegistration } from './types';
 
 export const AuthApi = {
   /** The server's setting version, compared with the app's own. */
   getSetting: () =>
-    request<ApiAnswer<unknown>>({ url: '/open/setting/version' }).then(
-      dataOf('/open/setting/version', (s) => s.plainText),
+    request<ApiAnswer<unknown>>({ url: SETTING_VERSION_PATH }).then(
+      dataOf(SETTING_VERSION_PATH, (s) => s.plainText),
     ),
   wxLogin: (data: { code: string }) =>
     request<ApiAnswer<unknown>>({ url: '/auth/loginByWechatCode', method: 'POST', data }).then(

@@ -1,14 +1,13 @@
 import { request } from '@/utils/request';
 import { dataOf, listOf } from './check';
+import { LAST_PATH } from './firstReads';
 import { recordWireQuery } from './recordQuery';
 import type { ApiAnswer, LastQuery, RecordQuery } from './types';
 
 export const MeasureApi = {
   /** The newest readings, newest first. */
   last: (data: LastQuery) =>
-    request<ApiAnswer<unknown>>({ url: '/measureRecord/last', data }).then(
-      listOf('/measureRecord/last', (s) => s.latestReading),
-    ),
+    request<ApiAnswer<unknown>>({ url: LAST_PATH, data }).then(listOf(LAST_PATH, (s) => s.latestReading)),
   /** The server's words on the readings of a record query. */
   explain: (data: Partial<RecordQuery>) =>
     request<ApiAnswer<unknown>>({ url: '/measureRecord/explain', data: recordWireQuery(data) }).then(

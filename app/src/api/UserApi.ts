@@ -1,5 +1,6 @@
 import { request } from '@/utils/request';
 import { dataOf, listOf } from './check';
+import { USER_INFO_PATH } from './firstReads';
 import type { ApiAnswer, UserProfile, WarnValues } from './types';
 
 export const UserApi = {
@@ -15,9 +16,9 @@ export const UserApi = {
       listOf('/machine/bindUser', (s) => s.boundUserEntry),
     ),
   getUserInfo: () =>
-    request<ApiAnswer<unknown>>({ url: '/user/info' }).then(dataOf('/user/info', (s) => s.userProfile)),
+    request<ApiAnswer<unknown>>({ url: USER_INFO_PATH }).then(dataOf(USER_INFO_PATH, (s) => s.userProfile)),
   setUserInfo: (data: UserProfile) =>
-    request<ApiAnswer<unknown>>({ url: '/user/info', method: 'POST', data }),
+    request<ApiAnswer<unknown>>({ url: USER_INFO_PATH, method: 'POST', data }),
   bindMachineByPhone: (data: { phone: string; smsCode: string; machineId: number }) =>
     request<ApiAnswer<unknown>>({ url: '/machine/bindMachineByPhone', method: 'POST', data }),
   /** An empty `username` means no phone number is bound to the account. */

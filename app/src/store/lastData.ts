@@ -1,5 +1,6 @@
 // What the two latest-reading stores share: the fetch and its first-load flag.
 import { MeasureApi } from '@/api/MeasureApi';
+import { latestQuery } from '@/api/firstReads';
 import type { LatestReading, MeasureType } from '@/api/types';
 
 /** Delay after an ended fetch before the panels may show their empty view. */
@@ -20,7 +21,7 @@ export function fetchLast(
   markLoaded: () => void,
   apply: (record: LatestReading | null) => void,
 ): Promise<boolean | undefined> {
-  return MeasureApi.last({ type, number: 1 }).then(
+  return MeasureApi.last(latestQuery(type)).then(
     (answer) => {
       setTimeout(markLoaded, FIRST_LOAD_DELAY);
       const first = answer.data[0] ?? null;
