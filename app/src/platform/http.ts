@@ -8,6 +8,8 @@ import type {
   UploadResponse,
 } from './types';
 import { fileOf } from './local-files';
+import { takeEarlyAnswer } from './earlyAnswers';
+import { sharedReads } from './sharedReads';
 
 /** The kit's time-out of every server call and upload. */
 export const NETWORK_TIMEOUT = 60000;
@@ -18,7 +20,7 @@ function failure(op: 'request' | 'uploadFile', err: unknown, timedOut: boolean):
   return { errMsg: `${op}:fail ${detail}` };
 }
 
-function queryText(data: Record<string, unknown>): string {
+export function queryText(data: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined || value === null) continue;
@@ -66,26 +68,88 @@ async function withTimeout<T>(
   }
 }
 
-function withQuery(url: string, data?: Record<string, unknown>): string {
+/** `url` with `data` written into its query string, the way every GET of the app is sent. */
+export function withQuery(url: string, data?: Record<string, unknown>): string {
   const qs = data ? queryText(data) : '';
   return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
+}
+
+/** An answer as it came over the wire; each caller parses its own copy of the body. */
+interface Fetched {
+  statusCode: number;
+  text: string;
+  header: Record<string, string>;
+}
+
+async function fetched(res: Response): Promise<Fetched> {
+  return { statusCode: res.status, text: await res.text(), header: headersOf(res) };
+}
+
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+    work.then(resolve, reject);
+  });
+}
+
+/** A GET: the start script's early answer when it sent this very read, else a fetch of its own. */
+async function fetchRead(url: string, header: Record<string, string>, signal: AbortSignal): Promise<Fetched> {
+  const send = async () =>
+    fetched(await fetch(url, { method: 'GET', headers: header, body: undefined, signal }));
+  const early = takeEarlyAnswer(url, header);
+  if (!early) return send();
+  try {
+    return await unlessAborted(
+      early.then((res) => fetched(res)),
+      signal,
+    );
+  } catch (err) {
+    if (signal.aborted) throw err;
+    // The early one got no answer: this read tries on its own, as it would have.
+    return send();
+  }
+}
+
+const reads = sharedReads<Fetched>();
+
+const readKey = (url: string, header: Record<string, string>) =>
+  JSON.stringify([url, Object.entries(header).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))]);
+
+/** This caller's share of a read: its own time-out, its own copy of the answer. */
+function read(url: string, header: Record<string, string>, timeout: number): Promise<HttpResponse> {
+  const ride = reads.ride(readKey(url, header), (signal) => fetchRead(url, header, signal));
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      ride.leave();
+      reject(failure('request', undefined, true));
+    }, timeout);
+    ride.answer.then(
+      (res) => {
+        clearTimeout(timer);
+        resolve({ statusCode: res.statusCode, data: parseBody(res.text), header: { ...res.header } });
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(failure('request', err, false));
+      },
+    );
+  });
 }
 
 export const browserHttp = {
   request(options: HttpRequestOptions): Promise<HttpResponse> {
     const method = options.method ?? 'GET';
     const header: Record<string, string> = { ...options.header };
-    let url = options.url;
+    const timeout = options.timeout ?? NETWORK_TIMEOUT;
+    if (method === 'GET') return read(withQuery(options.url, options.data), header, timeout);
     let body: string | undefined;
-    if (method === 'GET') {
-      url = withQuery(url, options.data);
-    } else if (options.data !== undefined) {
+    if (options.data !== undefined) {
       body = JSON.stringify(options.data);
       const hasType = Object.keys(header).some((k) => k.toLowerCase() === 'content-type');
       if (!hasType) header['Content-Type'] = 'application/json';
     }
-    return withTimeout('request', options.timeout ?? NETWORK_TIMEOUT, async (signal) => {
-      const res = await fetch(url, { method, headers: header, body, signal });
+    return withTimeout('request', timeout, async (signal) => {
+      const res = await fetch(options.url, { method, headers: header, body, signal });
       const text = await res.text();
       return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
     });
