@@ -8,6 +8,7 @@ import { ROUTES, STORAGE_KEYS } from '../src/constants';
 import { BASE_FONT_PX } from '../src/platform/display';
 import { DRAWN_PROMPT_ID, EARLY_TAP_KEY, PROMPT_DUE_CLASS, PROMPT_TAP } from '../src/platform/startScreen';
 import { signedInPreloadScript } from './signed-in-preload';
+import { earlyAnswersScript } from './early-answers';
 
 // A first visit opens on the privacy prompt, and on a slow phone the app's scripts take their time
 // before they can draw it. So the build draws the real prompt (the app's own component, rendered on
@@ -33,7 +34,7 @@ export function tidyMarkup(html: string): string {
  */
 export function headScript(signedInHrefs: readonly string[] = []): string {
   const id = JSON.stringify(`#${DRAWN_PROMPT_ID}`);
-  return `${signedInPreloadScript(signedInHrefs)}(function () {
+  return `${signedInPreloadScript(signedInHrefs)}${earlyAnswersScript()}(function () {
   var root = document.documentElement;
   try {
     if (localStorage.getItem(${JSON.stringify(STORAGE_KEYS.isConfirmPolicy)}) !== null) return;

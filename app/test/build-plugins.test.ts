@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { entryFiles, startChunks } from '../build/entry-preload';
 import { iconFontAsFile, splitVantImports, vantExports } from '../build/vant-styles';
+import { chunk } from './bundleFixture';
 
 const vantEs = path.dirname(createRequire(import.meta.url).resolve('vant/es/index.mjs'));
 const owners = vantExports(vantEs);
@@ -103,31 +104,14 @@ describe('the chunks the app starts with', () => {
   });
 
   it("announces the entry page's chunk, the chunks it imports and their styles, not the app's entry", () => {
-    const chunk = (
-      fileName: string,
-      moduleIds: string[],
-      imports: string[],
-      css: string[] = [],
-      isEntry = false,
-    ) => ({
-      type: 'chunk' as const,
-      fileName,
-      facadeModuleId: null,
-      isEntry,
-      moduleIds,
-      imports,
-      viteMetadata: { importedCss: new Set(css) },
-    });
     const bundle = {
-      'index.js': chunk('index.js', ['/src/main.ts'], [], ['index.css'], true),
-      'entry-page.js': chunk(
-        'entry-page.js',
-        ['/src/pages/home/Home.vue'],
-        ['index.js', 'dates.js'],
-        ['home.css'],
-      ),
-      'dates.js': chunk('dates.js', ['/src/dates.ts'], ['index.js'], ['dates.css']),
-      'My.js': chunk('My.js', ['/src/pages/my/My.vue'], ['dates.js'], ['my.css']),
+      'index.js': chunk('index.js', ['/src/main.ts'], { css: ['index.css'], isEntry: true }),
+      'entry-page.js': chunk('entry-page.js', ['/src/pages/home/Home.vue'], {
+        imports: ['index.js', 'dates.js'],
+        css: ['home.css'],
+      }),
+      'dates.js': chunk('dates.js', ['/src/dates.ts'], { imports: ['index.js'], css: ['dates.css'] }),
+      'My.js': chunk('My.js', ['/src/pages/my/My.vue'], { imports: ['dates.js'], css: ['my.css'] }),
       'logo.png': { type: 'asset' as const },
     };
     expect(entryFiles(bundle, '/src/pages/home/Home.vue')).toEqual({

@@ -1,41 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headScript } from '../build/drawn-prompt';
 import { entryFiles } from '../build/entry-preload';
 import { signedInFiles } from '../build/signed-in-preload';
-
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
-  type: 'chunk' as const,
-  fileName,
-  facadeModuleId: null,
-  isEntry,
-  moduleIds,
-  imports,
-});
+import { EARLY_ANSWERS_KEY } from '../src/platform/earlyAnswers';
+import { runHeadScript, SIGNED_IN_MODULES, signedInBundle } from './bundleFixture';
 
 describe('the chunks a signed-in start announces', () => {
-  // The answer shapes share the shell's code and hold zod; the readers use the shapes and the page.
-  const bundle = {
-    'index.js': chunk('index.js', ['/src/main.ts'], [], true),
-    'shell.js': chunk('shell.js', ['/src/start.ts'], ['index.js']),
-    'entry-page.js': chunk('entry-page.js', ['/src/pages/home/Home.vue'], ['shell.js']),
-    'answers.js': chunk(
-      'answers.js',
-      ['/node_modules/zod/index.js', '/contract/src/answers.ts'],
-      ['shell.js'],
-    ),
-    'readers.js': chunk('readers.js', ['/src/api/readers.ts'], ['answers.js', 'entry-page.js', 'limits.js']),
-    'limits.js': chunk('limits.js', ['/contract/src/thresholds.ts']),
-    'purify.js': chunk('purify.js', ['/node_modules/dompurify/dist/purify.es.mjs']),
-    'My.js': chunk('My.js', ['/src/pages/my/My.vue'], ['shell.js']),
-  };
+  const bundle = signedInBundle();
   const filesOf = (m: string) => entryFiles(bundle, m).scripts;
 
   it("takes each module's chunk and what it imports, once, leaving out what the start announces", () => {
-    const files = signedInFiles(
-      filesOf,
-      ['/contract/src/answers.ts', '/src/api/readers.ts', '/dompurify/dist/purify.es.mjs'],
-      ['shell.js', 'entry-page.js'],
-    );
+    const files = signedInFiles(filesOf, SIGNED_IN_MODULES, ['shell.js', 'entry-page.js']);
     expect(files).toEqual(['answers.js', 'readers.js', 'limits.js', 'purify.js']);
   });
 
@@ -47,18 +22,24 @@ describe('the chunks a signed-in start announces', () => {
 const HREFS = ['/assets/answers-1.js', '/assets/purify-2.js'];
 
 /** Runs the head script as the browser would before the body, with `stored` in the store. */
-function runHead(stored: Record<string, string>): void {
-  for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-  history.replaceState(null, '', '/');
-  new Function(headScript(HREFS))();
-}
+const runHead = (stored: Record<string, string>) => runHeadScript(headScript(HREFS), stored);
 
 const preloads = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) =>
     l.getAttribute('href'),
   );
 
+// A signed-in start also sends its first reads; their answers are not this file's business.
+beforeEach(() => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => new Promise(() => undefined)),
+  );
+});
+
 afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Record<string, unknown>)[EARLY_ANSWERS_KEY];
   localStorage.clear();
   document.head.innerHTML = '';
   document.documentElement.className = '';

@@ -117,3 +117,47 @@ describe('the chunks the home page waits for', () => {
     await release();
   });
 });
+
+// The home page's first reads, as its request layer sends them.
+const FIRST_READS = [
+  '/api/open/setting/version',
+  '/api/user/info',
+  '/api/measureRecord/last?number=1',
+  '/api/measureRecord/last?type=bloodPressure&number=1',
+  '/api/measureRecord/last?type=bloodPressure&number=2&allStatus=false',
+];
+
+/** How often each first read was asked for since `from` (an index into the requests seen). */
+const firstReadsSince = (from: number) =>
+  FIRST_READS.map((read) => app.requests.slice(from).filter((r) => r.path === read).length);
+
+describe('the first reads of the home page', () => {
+  it('leave with the document on a signed-in start, and each reaches the server once', async () => {
+    await app.signIn(undefined, { open: false });
+    const from = app.requests.length;
+    const release = await openHeld('#/pages/home/Home');
+    // The app's scripts are held back: only the document's head script can have asked.
+    await expect.poll(() => firstReadsSince(from)).toEqual(FIRST_READS.map(() => 1));
+    await release();
+    const header = app.page.locator('[data-panel="bloodPressure"] .data-header__text');
+    await expect.poll(async () => (await header.textContent())?.trim() ?? '').not.toBe('');
+    await expect
+      .poll(() => app.page.locator('[data-panel="bloodPressure"] .info-data__tile').count())
+      .toBe(3);
+    await app.page.waitForLoadState('networkidle');
+    expect(firstReadsSince(from)).toEqual(FIRST_READS.map(() => 1));
+    expect(app.takePolicyViolations()).toEqual([]);
+  });
+
+  it('are not sent by the document of a first visit', async () => {
+    await storeConsent(false);
+    const from = app.requests.length;
+    const release = await openHeld('#/pages/home/Home');
+    expect(
+      await app.page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__qvEarlyAnswers'))),
+    ).toEqual([]);
+    expect(app.requests.slice(from).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
+    await release();
+    await expect.poll(() => appPrompt().isVisible()).toBe(true);
+  });
+});
