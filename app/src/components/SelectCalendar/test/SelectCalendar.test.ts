@@ -4,6 +4,12 @@ import { Calendar } from 'vant';
 import { setupDashboard } from '@/pages/home/test/kit';
 import SelectCalendar from '../SelectCalendar.vue';
 
+/** The part opened on a tap is loaded at its first opening. */
+async function opened(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 beforeEach(() => {
   setupDashboard();
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -32,6 +38,7 @@ describe('SelectCalendar', () => {
     const w = mountCalendar();
     await flushPromises();
     await w.find('.select-calendar').trigger('click');
+    await opened();
     const calendar = w.findComponent(Calendar);
     expect(calendar.props('show')).toBe(true);
     expect(calendar.props('type')).toBe('range');
@@ -49,7 +56,8 @@ describe('SelectCalendar', () => {
     expect(w.emitted('changeCalendar')).toBeUndefined();
     expect(w.classes()).toContain('select-calendar--disabled');
     await w.find('.select-calendar').trigger('click');
-    expect(w.findComponent(Calendar).props('show')).toBe(false);
+    await opened();
+    expect(w.findComponent(Calendar).exists()).toBe(false);
     await w.setProps({ recordSearchData: { startAt: '2021-07-01', endAt: '2021-07-02' } });
     expect(range(w)).toBe('2021-06-01 至 2021-06-07');
   });

@@ -1,10 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { setupDashboard } from '@/pages/home/test/kit';
 import { inlinedPicture } from '@/utils/inlinedPictures';
 import SelectDate from '../SelectDate.vue';
 import { daysOf } from '../choices';
+
+/** The part opened on a tap is loaded at its first opening. */
+async function opened(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
 
 beforeEach(() => setupDashboard());
 afterEach(() => {
@@ -22,6 +28,7 @@ describe('SelectDate', () => {
     expect(label(w)).toBe('最近7天内');
     expect(w.find('.select-date__arrow').attributes('src')).toBe(inlinedPicture('home/solid-down-arrow.png'));
     await w.find('.select-date').trigger('click');
+    await opened();
     const picker = w.findComponent(Picker);
     expect(picker.props('columns')).toEqual([
       { value: 3, text: '最近3天内' },
@@ -39,12 +46,13 @@ describe('SelectDate', () => {
   it('reopens on the period in force after the picker was scrolled and cancelled', async () => {
     const w = mountDate();
     await w.find('.select-date').trigger('click');
+    await opened();
     const picker = w.findComponent(Picker);
     picker.vm.$emit('update:modelValue', [30]);
     picker.vm.$emit('cancel');
     await flushPromises();
     await w.find('.select-date').trigger('click');
-    await flushPromises();
+    await opened();
     expect(w.findComponent(Picker).props('modelValue')).toEqual([7]);
     expect(label(w)).toBe('最近7天内');
     expect(w.emitted('changeDate')).toBeUndefined();
@@ -73,7 +81,7 @@ describe('SelectDate', () => {
     expect(label(w)).toBe('最近3天内');
     expect((w.vm as unknown as { picked: number[] }).picked).toEqual([3]);
     await w.find('.select-date').trigger('click');
-    await flushPromises();
+    await opened();
     expect(document.querySelector('.van-picker')).toBeNull();
   });
 
