@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { loadAnswerChecks } from '@/api/check';
 import { resetPlatform, setPlatform } from '@/platform';
 import { ALARM_NOTICES_KEY, refreshNoticesState } from '@/utils/alarmNotices';
 import { resetRequestState } from '@/utils/request';
@@ -9,6 +10,9 @@ import NoticeSwitchRow from '..';
 let net: ReturnType<typeof fakeHttp>;
 let ui: ReturnType<typeof fakeFeedback>;
 let phone: ReturnType<typeof fakePush>;
+
+// The answer checks load on first use; on a busy machine that alone can outlast a test's wait.
+beforeAll(() => loadAnswerChecks(), 30000);
 
 beforeEach(() => {
   resetRequestState();
@@ -31,8 +35,7 @@ function start(permission: 'default' | 'denied') {
 }
 
 /**
- * Answers every call the row makes until its loading indicator has closed `times` times. The
- * answer checks load on first use, which can take more than a few rounds on a busy machine.
+ * Answers every call the row makes until its loading indicator has closed `times` times.
  */
 async function answerUntilSettled(times: number): Promise<void> {
   await vi.waitFor(
