@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isLocalDateText, recordPageQuery, warnValuesBody } from '../src';
 
 describe('isLocalDateText', () => {
@@ -11,8 +11,34 @@ describe('isLocalDateText', () => {
     ['2024-05-01 24:00:00', false],
     ['2024-05-01T07:00:00', false],
     ['', false],
+    ['2000-02-29', true],
+    ['1900-02-29', false],
+    ['2100-02-29', false],
+    ['2024-04-30', true],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['2024-12-32', false],
+    ['2024-00-10', false],
+    ['2024-05-00', false],
+    ['0099-05-01', false],
+    ['0100-05-01', true],
+    ['2024-05-01 00:00:00', true],
+    ['2024-05-01 12:60:00', false],
+    ['2024-05-01 12:00:60', false],
+    ['2024-05-01 12:00', false],
+    [' 2024-05-01', false],
+    ['2024-05-01\n', false],
   ])('%j is a real local date: %s', (text, real) => {
     expect(isLocalDateText(text)).toBe(real);
+  });
+
+  it('takes the hour that a summer-time change skips in the zone the server runs in', () => {
+    vi.stubEnv('TZ', 'Europe/Berlin');
+    try {
+      expect(isLocalDateText('2024-03-31 02:30:00')).toBe(true);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 
