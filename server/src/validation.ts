@@ -20,7 +20,12 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<
 export function cleanQuery(query: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   if (query && typeof query === 'object') {
-    for (const [k, v] of Object.entries(query)) if (v !== '' && v !== 'undefined' && v !== 'null') out[k] = v;
+    // Runs on every query: the names are walked without a [name, value] pair made for each.
+    const given = query as Record<string, unknown>;
+    for (const k of Object.keys(given)) {
+      const v = given[k];
+      if (v !== '' && v !== 'undefined' && v !== 'null') out[k] = v;
+    }
   }
   return out;
 }
