@@ -9,6 +9,7 @@ import { BASE_FONT_PX } from '../src/platform/display';
 import { DRAWN_PROMPT_ID, EARLY_TAP_KEY, PROMPT_DUE_CLASS, PROMPT_TAP } from '../src/platform/startScreen';
 import { signedInPreloadScript } from './signed-in-preload';
 import { earlyAnswersScript } from './early-answers';
+import { scopedStyles } from './drawn-prompt-scope';
 
 // A first visit opens on the privacy prompt, and on a slow phone the app's scripts take their time
 // before they can draw it. So the build draws the real prompt (the app's own component, rendered on
@@ -18,6 +19,8 @@ import { earlyAnswersScript } from './early-answers';
 // as the app would. The app's own prompt then stands in its place, drawn the same.
 
 const MARKUP_MODULE = '/build/drawn-prompt-markup.ts';
+/** Set on the root by the head script, from the browser's text size. */
+const FONT_SCALE = '--qv-font-scale';
 
 /** The rendered prompt ready for the document: no renderer comments, its name an element's id. */
 export function tidyMarkup(html: string): string {
@@ -45,7 +48,7 @@ export function headScript(signedInHrefs: readonly string[] = []): string {
   if (hash && hash !== '#/' && hash.indexOf(${JSON.stringify('#' + ROUTES.Home)}) !== 0) return;
   root.classList.add(${JSON.stringify(PROMPT_DUE_CLASS)});
   var px = parseFloat(getComputedStyle(root).fontSize) || ${BASE_FONT_PX};
-  root.style.setProperty('--qv-font-scale', String(px / ${BASE_FONT_PX}));
+  root.style.setProperty(${JSON.stringify(FONT_SCALE)}, String(px / ${BASE_FONT_PX}));
   if (px > ${BASE_FONT_PX}) root.classList.add('qv-large-text');
   var taps = [${id} + ' [${PROMPT_TAP}]', ${id} + ' .van-dialog__confirm', ${id} + ' .van-dialog__cancel'];
   document.addEventListener('click', function (event) {
@@ -198,7 +201,8 @@ export default function drawnPrompt(options: DrawnPromptOptions = {}): Plugin {
           if (asset?.type === 'asset') sheets.set(path.basename(file), String(asset.source));
         }
         const markup = await renderPrompt(root);
-        const css = withoutUnusedProperties(`${await criticalStyles(markup, sheets)}\n${PLACE}\n`);
+        const rules = scopedStyles(await criticalStyles(markup, sheets), `#${DRAWN_PROMPT_ID}`, [FONT_SCALE]);
+        const css = withoutUnusedProperties(`${rules}\n${PLACE}\n`);
         const script = headScript(options.signedInHrefs?.() ?? []);
         const files = { css: hashed('drawn-prompt', 'css', css), js: hashed('drawn-prompt', 'js', script) };
         for (const [fileName, source] of [

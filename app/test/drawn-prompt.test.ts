@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { criticalStyles, headScript, tidyMarkup, withoutUnusedProperties } from '../build/drawn-prompt';
+import { scopedStyles } from '../build/drawn-prompt-scope';
 
 const KEY = '__qvEarlyPromptTap';
 
@@ -79,5 +80,35 @@ describe("the drawn prompt's styles", () => {
       ':root{--a:var(--b);--b:1px;--c:2px}:root{--d:3px}.x{width:var(--a)}@media(min-width:1px){:root{--e:1px}}',
     );
     expect(css.replace(/\s/g, '')).toBe(':root{--a:var(--b);--b:1px}.x{width:var(--a)}');
+  });
+});
+
+describe("the drawn prompt's styles, scoped under it", () => {
+  it.each([
+    ['a component rule', '.van-dialog{top:45%}', '#p .van-dialog{top:45%}'],
+    [
+      'a rule in a media query',
+      '@media(max-width:321px){.van-dialog{width:90%}}',
+      '@media(max-width:321px){#p .van-dialog{width:90%}}',
+    ],
+    ['variables of the root', ':root{--a:1px}', '#p{--a:1px}'],
+    [
+      "the page's box, of which only what it hands down",
+      'html,body{height:100%;margin:0;background:#eee;color:red;font-family:x}',
+      '#p{color:red;font-family:x}',
+    ],
+    [
+      'a rule of the page and of an element in it',
+      'body,.x{margin:0;color:red}',
+      '#p{color:red}#p .x{margin:0;color:red}',
+    ],
+    ['an element below the page', 'html > body .x{color:red}', '#p .x{color:red}'],
+    ['a class of the root', 'html.large .x{font-size:20px}', 'html.large #p .x{font-size:20px}'],
+    ['the text scale the head script sets on the root', ':root{--qv-font-scale:1;--b:2px}', '#p{--b:2px}'],
+    ['nothing handed down', 'body{margin:0}', ''],
+  ])('%s', (_case, css, scoped) => {
+    // Spaces count only between parts of a selector.
+    const tidy = (c: string) => c.replace(/\s*([{};])\s*/g, '$1').replace(/;}/g, '}');
+    expect(tidy(scopedStyles(css, '#p', ['--qv-font-scale']))).toBe(tidy(scoped));
   });
 });

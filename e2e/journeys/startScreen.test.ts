@@ -54,6 +54,46 @@ describe('the prompt of a first visit', () => {
     expect(await appPrompt().boundingBox()).toEqual(before);
   });
 
+  it("keeps its look while the app's stylesheets come in one at a time", async () => {
+    await storeConsent(false);
+    const release = await openHeld('#/pages/home/Home');
+    await expect.poll(() => drawn().isVisible()).toBe(true);
+    // The box of each paragraph's text and the font it is set in: what a reader and the largest
+    // contentful paint see of it.
+    const look = () =>
+      drawn().evaluate((dialog) =>
+        Array.from(dialog.querySelectorAll('p'), (p) => {
+          const range = document.createRange();
+          range.selectNodeContents(p);
+          const { x, y, width, height } = range.getBoundingClientRect();
+          return { x, y, width, height, font: getComputedStyle(p).font };
+        }),
+      );
+    const before = await look();
+    const sheets = await app.page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'),
+        (l) => l.href,
+      ),
+    );
+    expect(sheets.length).toBeGreaterThan(1);
+    for (const href of sheets) {
+      // As the app's loader takes them up: each one appended to the head once it is needed.
+      await app.page.evaluate(
+        (h) =>
+          new Promise((resolve, reject) => {
+            const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: h });
+            link.onload = resolve;
+            link.onerror = reject;
+            document.head.append(link);
+          }),
+        href,
+      );
+      expect(await look(), href).toEqual(before);
+    }
+    await release();
+  });
+
   it('takes an accept tapped before the scripts ran, and shows no prompt after', async () => {
     await storeConsent(false);
     const release = await openHeld('');
