@@ -20,7 +20,7 @@ function failure(op: 'request' | 'uploadFile', err: unknown, timedOut: boolean):
   return { errMsg: `${op}:fail ${detail}` };
 }
 
-export function queryText(data: Record<string, unknown>): string {
+function queryText(data: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(data)) {
     if (value === undefined || value === null) continue;
@@ -99,10 +99,7 @@ async function fetchRead(url: string, header: Record<string, string>, signal: Ab
   const early = takeEarlyAnswer(url, header);
   if (!early) return send();
   try {
-    return await unlessAborted(
-      early.then((res) => fetched(res)),
-      signal,
-    );
+    return await unlessAborted(early.then(fetched), signal);
   } catch (err) {
     if (signal.aborted) throw err;
     // The early one got no answer: this read tries on its own, as it would have.
