@@ -139,6 +139,8 @@ export function withoutUnusedProperties(css: string): string {
   return sheet.toString();
 }
 
+const CLASS_PART = /\[class[*^$|]=/;
+
 /** The rules of `stylesheets` (in cascade order) that the markup uses. */
 export async function criticalStyles(markup: string, stylesheets: Map<string, string>): Promise<string> {
   class FromBundle extends Beasties {
@@ -157,6 +159,9 @@ export async function criticalStyles(markup: string, stylesheets: Map<string, st
     fonts: false,
     compress: true,
     logLevel: 'silent',
+    // Its quick test takes a selector on part of a class name (the kit's hairlines) for one on a
+    // whole class, and would drop it; such selectors are matched by the browser as they are.
+    allowRules: [CLASS_PART],
   });
   const links = [...stylesheets.keys()].map((f) => `<link rel="stylesheet" href="/${f}">`).join('');
   const doc = `<!doctype html><html class="${PROMPT_DUE_CLASS}"><head>${links}</head><body>${drawnPromptElement(markup)}</body></html>`;

@@ -75,6 +75,19 @@ describe("the drawn prompt's styles", () => {
     expect(css.replace(/\s/g, '')).toBe('.van-dialog{top:45%}.van-dialog{max-width:96%}');
   });
 
+  it('keeps the rules on part of a class name, where they stand among the others', async () => {
+    const sheets = new Map([
+      [
+        'kit.css',
+        '[class*=van-hairline]:after{border:0 solid}.van-hairline--top:after{border-top-width:1px}',
+      ],
+    ]);
+    const css = await criticalStyles('<div class="van-hairline--top">确认</div>', sheets);
+    expect(css.replace(/\s/g, '')).toBe(
+      '[class*=van-hairline]:after{border:0solid}.van-hairline--top:after{border-top-width:1px}',
+    );
+  });
+
   it('drops the custom properties nothing reads, and keeps those read through others', () => {
     const css = withoutUnusedProperties(
       ':root{--a:var(--b);--b:1px;--c:2px}:root{--d:3px}.x{width:var(--a)}@media(min-width:1px){:root{--e:1px}}',

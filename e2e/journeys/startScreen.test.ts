@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request, Route } from 'playwright-core';
+import type { Locator, Request, Route } from 'playwright-core';
 import { startApp, type AppContext } from '../harness';
 
 // A first visit can read and answer the privacy prompt before the app's scripts have run: the
@@ -41,6 +41,15 @@ async function storeConsent(consent: boolean): Promise<void> {
 const drawn = () => app.page.locator('#prompt-drawn .policy-modal');
 const appPrompt = () => app.page.locator('#app .policy-modal');
 
+/** The thin lines above and between the buttons, drawn by the kit in the buttons' ::after. */
+const hairlines = (dialog: Locator) =>
+  dialog.evaluate((d) =>
+    Array.from(d.querySelectorAll('[class*=van-hairline]'), (el) => {
+      const line = getComputedStyle(el, '::after');
+      return [line.position, line.borderTopWidth, line.borderLeftWidth, line.borderStyle, line.transform];
+    }),
+  );
+
 describe('the prompt of a first visit', () => {
   it('is there before the scripts, in the place of the one the app then shows', async () => {
     await storeConsent(false);
@@ -48,10 +57,12 @@ describe('the prompt of a first visit', () => {
     await expect.poll(() => drawn().isVisible()).toBe(true);
     expect(await drawn().locator('.van-dialog__header').textContent()).toBe('温馨提示');
     const before = await drawn().boundingBox();
+    const linesBefore = await hairlines(drawn());
     await release();
     await expect.poll(() => appPrompt().isVisible()).toBe(true);
     await expect.poll(() => drawn().count()).toBe(0);
     expect(await appPrompt().boundingBox()).toEqual(before);
+    expect(linesBefore).toEqual(await hairlines(appPrompt()));
   });
 
   it("keeps its look while the app's stylesheets come in one at a time", async () => {
