@@ -15,8 +15,6 @@ const startPreload = entryPreload({
   libraries: '/src/libraries.ts',
   shell: '/src/start.ts',
   page: '/src/pages/home/Home.vue',
-  // The answer checks and the sanitiser: the home page's evaluation waits for them.
-  signedIn: ['/contract/src/answers.ts', '/src/api/readers.ts', '/dompurify/dist/purify.es.mjs'],
 });
 
 const apiTarget = process.env.VITE_API_PROXY ?? 'http://127.0.0.1:8080';
@@ -31,7 +29,7 @@ export default defineConfig({
     vantStyles(),
     startPreload,
     // After the start chunks' styles are announced: it takes the prompt's rules from them.
-    drawnPrompt({ signedInHrefs: startPreload.signedInHrefs }),
+    drawnPrompt(),
     // Last: it compresses what the others have written.
     precompress(),
   ],

@@ -7,7 +7,6 @@ import vue from '@vitejs/plugin-vue';
 import { ROUTES, STORAGE_KEYS } from '../src/constants';
 import { BASE_FONT_PX } from '../src/platform/display';
 import { DRAWN_PROMPT_ID, EARLY_TAP_KEY, PROMPT_DUE_CLASS, PROMPT_TAP } from '../src/platform/startScreen';
-import { signedInPreloadScript } from './signed-in-preload';
 import { earlyAnswersScript } from './early-answers';
 import { scopedStyles } from './drawn-prompt-scope';
 
@@ -33,11 +32,11 @@ export function tidyMarkup(html: string): string {
 
 /**
  * The head script: marks the prompt as due, follows the text size, keeps the first tap on it; and
- * with a session stored, announces `signedInHrefs`.
+ * with a session stored, sends the home page's first reads.
  */
-export function headScript(signedInHrefs: readonly string[] = []): string {
+export function headScript(): string {
   const id = JSON.stringify(`#${DRAWN_PROMPT_ID}`);
-  return `${signedInPreloadScript(signedInHrefs)}${earlyAnswersScript()}(function () {
+  return `${earlyAnswersScript()}(function () {
   var root = document.documentElement;
   try {
     if (localStorage.getItem(${JSON.stringify(STORAGE_KEYS.isConfirmPolicy)}) !== null) return;
@@ -178,12 +177,7 @@ interface AssetLike {
 const hashed = (name: string, ext: string, source: string) =>
   `assets/${name}-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.${ext}`;
 
-interface DrawnPromptOptions {
-  /** What a signed-in start announces at once, known when the document is written. */
-  signedInHrefs?: () => string[];
-}
-
-export default function drawnPrompt(options: DrawnPromptOptions = {}): Plugin {
+export default function drawnPrompt(): Plugin {
   let root = '';
   let base = '/';
   return {
@@ -208,7 +202,7 @@ export default function drawnPrompt(options: DrawnPromptOptions = {}): Plugin {
         const markup = await renderPrompt(root);
         const rules = scopedStyles(await criticalStyles(markup, sheets), `#${DRAWN_PROMPT_ID}`, [FONT_SCALE]);
         const css = withoutUnusedProperties(`${rules}\n${PLACE}\n`);
-        const script = headScript(options.signedInHrefs?.() ?? []);
+        const script = headScript();
         const files = { css: hashed('drawn-prompt', 'css', css), js: hashed('drawn-prompt', 'js', script) };
         for (const [fileName, source] of [
           [files.css, css],

@@ -1,5 +1,4 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { signedInFiles } from './signed-in-preload';
 
 // The app's entry loads its libraries, its own modules and the entry page one after another, so the
 // browser would learn of each one's scripts only once the one before has run. Here each becomes
@@ -88,14 +87,7 @@ interface StartModules {
   shell: string;
   /** The page the app opens on. */
   page: string;
-  /** Modules loaded when first needed that a signed-in start needs at once. */
-  signedIn?: string[];
 }
-
-export type EntryPreloadPlugin = Plugin & {
-  /** The addresses a signed-in start announces besides the start chunks (known once the page is written). */
-  signedInHrefs(): string[];
-};
 
 const findModule = (ids: string[], suffix: string) => {
   const found = ids.find((m) => m.endsWith(suffix));
@@ -103,12 +95,10 @@ const findModule = (ids: string[], suffix: string) => {
   return found;
 };
 
-export default function entryPreload(start: StartModules): EntryPreloadPlugin {
+export default function entryPreload(start: StartModules): Plugin {
   let base = '/';
   let chunkOf: Map<string, string> | null = null;
-  let signedIn: string[] = [];
   return {
-    signedInHrefs: () => signedIn,
     name: 'qelvan-entry-preload',
     apply: 'build',
     config() {
@@ -148,9 +138,6 @@ export default function entryPreload(start: StartModules): EntryPreloadPlugin {
         const needed = [start.libraries, start.shell, start.page].map((m) => entryFiles(bundle, m));
         const scripts = [...new Set(needed.flatMap((n) => n.scripts))];
         const styles = [...new Set(needed.flatMap((n) => n.styles))];
-        signedIn = signedInFiles((m) => entryFiles(bundle, m).scripts, start.signedIn ?? [], scripts).map(
-          (file) => base + file,
-        );
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => ({
             tag: 'link',

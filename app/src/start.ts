@@ -17,8 +17,20 @@ import { facility, setPlatform } from './platform/registry';
 import { applyDisplaySettings } from './utils/elderMode';
 import { nameKitMarkup } from './platform/kitNames';
 import { startScreen } from './platform/startScreen';
+import { storage } from './platform';
+import { STORAGE_KEYS } from './constants';
+import { loadAnswerChecks } from './api/check';
+import { loadSanitizer } from './components/RichText/sanitize';
 // After the modules above, so the app's rules come after the styles of the kit's components.
 import './styles/index.css';
+
+// A signed-in start draws the home page from answers, which wait for their checks and the
+// sanitiser. They are asked for here, once the start scripts are in, so that they load while the
+// first page is built; asked for by the document, they took the start scripts' bandwidth.
+if (storage.get(STORAGE_KEYS.token)) {
+  loadAnswerChecks().catch(() => undefined);
+  loadSanitizer().catch(() => undefined);
+}
 
 // The app is drawn in a task of its own, after the one that has run the modules' code.
 await new Promise((resolve) => setTimeout(resolve, 0));

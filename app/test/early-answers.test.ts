@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headScript } from '../build/drawn-prompt';
-import { entryFiles } from '../build/entry-preload';
-import { signedInFiles } from '../build/signed-in-preload';
 import { FIRST_READS } from '@/api/firstReads';
 import { resetPlatform, setPlatform } from '@/platform';
 import { EARLY_ANSWERS_KEY } from '@/platform/earlyAnswers';
 import { clearLastAnswers } from '@/utils/lastAnswers';
 import { EXPIRED_TEXT, request, resetRequestState } from '@/utils/request';
 import { fakeFeedback } from '@/utils/test/fakes';
-import { runHeadScript, SIGNED_IN_MODULES, signedInBundle } from './bundleFixture';
+import { runHeadScript } from './bundleFixture';
 
-// The head script of a built app, from the same bundle the start is announced from.
-const bundle = signedInBundle();
-const start = ['shell.js', 'entry-page.js'];
-const script = headScript(signedInFiles((m) => entryFiles(bundle, m).scripts, SIGNED_IN_MODULES, start));
+// The head script of a built app.
+const script = headScript();
 
 const FIRST_URLS = [
   '/api/open/setting/version',

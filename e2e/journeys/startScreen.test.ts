@@ -128,8 +128,14 @@ describe('the prompt of a first visit', () => {
 // The answer checks and the sanitiser, otherwise loaded with the first answer and the first markup.
 const SIGNED_IN_CHUNKS = /\/assets\/(answers|readers|purify\.es)-[\w-]+\.js$/;
 
-/** Opens the home page with the start scripts held; names the signed-in chunks asked for meanwhile. */
-async function signedInChunksWhileHeld(): Promise<{ asked: Set<string>; release: () => Promise<void> }> {
+/**
+ * Opens the home page with the start scripts held; names the signed-in chunks asked for from then
+ * until the home page is drawn, after `release`.
+ */
+async function signedInChunksAsked(): Promise<{
+  asked: Set<string>;
+  releaseUntilDrawn: () => Promise<void>;
+}> {
   const asked = new Set<string>();
   const seen = (req: Request) => {
     const name = SIGNED_IN_CHUNKS.exec(new URL(req.url()).pathname)?.[1];
@@ -139,33 +145,31 @@ async function signedInChunksWhileHeld(): Promise<{ asked: Set<string>; release:
   const release = await openHeld('#/pages/home/Home');
   return {
     asked,
-    release: async () => {
-      app.page.off('request', seen);
+    releaseUntilDrawn: async () => {
+      const drawn = app.page.waitForSelector('#splash', { state: 'detached' });
       await release();
+      await drawn;
+      app.page.off('request', seen);
     },
   };
 }
 
 describe('the chunks the home page waits for', () => {
-  it('are asked for alongside the start scripts when a session is stored', async () => {
+  it('are asked for by the app as it starts when a session is stored, not by the document', async () => {
     await app.signIn(undefined, { open: false });
-    const { asked, release } = await signedInChunksWhileHeld();
-    await expect.poll(() => [...asked].sort()).toEqual(['answers', 'purify.es', 'readers']);
-    await release();
-    await app.page.waitForSelector('#splash', { state: 'detached' });
+    const { asked, releaseUntilDrawn } = await signedInChunksAsked();
+    // They would compete with the start scripts for a slow network: the document leaves them out.
+    expect([...asked]).toEqual([]);
+    await releaseUntilDrawn();
+    expect([...asked].sort()).toEqual(['answers', 'purify.es', 'readers']);
     expect(app.takePolicyViolations()).toEqual([]);
   });
 
-  it('are not asked for by the document of a first visit', async () => {
+  it('leave the sanitiser out of a first visit, which has no markup to show behind the prompt', async () => {
     await storeConsent(false);
-    const { asked, release } = await signedInChunksWhileHeld();
-    // The head script has run once the body is there; it is the only one that could ask.
-    const announced = await app.page.evaluate(() =>
-      Array.from(document.querySelectorAll('link[rel="modulepreload"]')).map((l) => l.getAttribute('href')),
-    );
-    expect(announced.filter((href) => SIGNED_IN_CHUNKS.test(href ?? ''))).toEqual([]);
-    expect([...asked]).toEqual([]);
-    await release();
+    const { asked, releaseUntilDrawn } = await signedInChunksAsked();
+    await releaseUntilDrawn();
+    expect(asked.has('purify.es')).toBe(false);
   });
 });
 
