@@ -1,6 +1,7 @@
 // Both panels reload on every showing of the home page. The one in view goes first; the one out of
 // sight waits until the first has its answers and the phone is idle, so that its requests and its
 // drawing do not hold up the screen the user is looking at. Turning to it runs its reload at once.
+// A panel may be built only with its first reload (`prepare`): until then there is nothing to draw.
 
 export interface Reloadable {
   /** Settles once the reload's requests are sent. */
@@ -14,17 +15,29 @@ export interface StaggeredReloadOptions {
   whenIdle: (run: () => void) => () => void;
   /** The longest wait (ms) for the first panel's answers: a refused call never answers. */
   latest: number;
+  /** Makes the panel `index` ready for its reload; settles once it is (nothing when it already is). */
+  prepare?: (index: number) => Promise<void> | void;
 }
 
 export function staggeredReload(options: StaggeredReloadOptions) {
   let waiting: { index: number; callOff: () => void } | null = null;
+
+  /** Reloads the panel `index`, once it is ready; settles once the reload's requests are sent. */
+  function reloadPanel(index: number): Promise<Reloadable | null | undefined> {
+    const send = () => {
+      const panel = options.panels()[index];
+      return Promise.resolve(panel?.getMeasureRecordData()).then(() => panel);
+    };
+    const preparing = options.prepare?.(index);
+    return preparing ? preparing.then(send) : send();
+  }
 
   function runWaiting(): void {
     const next = waiting;
     if (!next) return;
     waiting = null;
     next.callOff();
-    void options.panels()[next.index]?.getMeasureRecordData();
+    void reloadPanel(next.index);
   }
 
   function stop(): void {
@@ -36,10 +49,8 @@ export function staggeredReload(options: StaggeredReloadOptions) {
   function reload(inView: number): void {
     // A showing while the other panel still waits: its reload is this showing's.
     stop();
-    const panels = options.panels();
-    const shownPanel = panels[inView];
-    const first = Promise.resolve(shownPanel?.getMeasureRecordData()).then(() => shownPanel?.answered?.());
-    const other = panels.findIndex((_, i) => i !== inView);
+    const first = reloadPanel(inView).then((shownPanel) => shownPanel?.answered?.());
+    const other = options.panels().findIndex((_, i) => i !== inView);
     if (other < 0) return;
     let callOffIdle: (() => void) | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;

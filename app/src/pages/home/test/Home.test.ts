@@ -313,6 +313,21 @@ describe('Home panel reloads', () => {
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
   });
 
+  it('builds the panel out of sight only for its reload, not with the page', async () => {
+    serve([]);
+    const pressure = held();
+    spies.answered.bloodPressure = pressure.promise;
+    const { wrapper } = await openHome();
+    expect(wrapper.find('.fake-bp').exists()).toBe(true);
+    expect(wrapper.find('.fake-bg').exists()).toBe(false);
+    pressure.release();
+    await flushPromises();
+    expect(wrapper.find('.fake-bg').exists()).toBe(false);
+    await runIdle();
+    expect(wrapper.find('.fake-bg').exists()).toBe(true);
+    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+  });
+
   it('waits no longer than the loading indicator for answers that never come', async () => {
     serve([]);
     spies.answered.bloodPressure = new Promise(() => {});
@@ -331,9 +346,10 @@ describe('Home panel reloads', () => {
   ])('reloads the panel out of sight at once when %s turns to it, and only once', async (_n, turn) => {
     serve([]);
     spies.answered.bloodPressure = held().promise;
-    const { vm } = await openHome();
+    const { vm, wrapper } = await openHome();
     turn(vm);
     await flushPromises();
+    expect(wrapper.find('.fake-bg').exists()).toBe(true);
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
     vi.advanceTimersByTime(1500);
     await runIdle();
@@ -342,8 +358,9 @@ describe('Home panel reloads', () => {
 
   it('opened on the glucose panel by the newest reading, that panel goes first at the next showing', async () => {
     serve([glucoseRecord()]);
-    const { testPage } = await openHome();
+    const { testPage, wrapper } = await openHome();
     // The newest-type answer turned the page to the glucose panel before the phone was idle.
+    expect(wrapper.find('.fake-bg').exists()).toBe(true);
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
     testPage.hide();
     testPage.show();
