@@ -27,6 +27,16 @@ function readingTurn(): Promise<void> {
   return Promise.resolve();
 }
 
+/** Where zod keeps its settings: on the global scope, shared by every copy of it loaded. */
+const zodSettings = globalThis as { __zod_globalConfig?: { jitless?: boolean } };
+
+/**
+ * Zod would probe, while it builds its first object schema, whether it may compile code at run time
+ * (`new Function`). The app's content security policy forbids that: the probe fails, and the browser
+ * reports a policy violation on every start. So zod is told, before any of it loads, never to try.
+ */
+(zodSettings.__zod_globalConfig ??= {}).jitless = true;
+
 /** Loads the answer checks (once; a failed load is tried again by the next call). */
 export function loadAnswerChecks(): Promise<Readers> {
   // The contract's answer shapes and the app's readings of them are asked for at once: one after

@@ -1,3 +1,3 @@
 // Everything answer checking needs, loaded as one piece with the first answer to check.
 export { readData, readList } from './read';
-export * as schemas from './answers';
+export { schemas } from './answers';

@@ -93,3 +93,15 @@ describe('answer checks loaded with the first answer', () => {
     expect((second.value as { data: { id: number }[] }).data.map((d) => d.id)).toEqual([5]);
   });
 });
+
+describe('zod under the content security policy', () => {
+  it('is told never to compile code before the answer checks load, so it never probes for it', async () => {
+    const m = await freshModules();
+    const { config } = await import('zod');
+    expect(config().jitless).toBe(true);
+    const devices = m.MachineApi.getDevice();
+    m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
+    await devices;
+    expect(config().jitless).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measurementRecord } from '@/api/answers';
+import { schemas } from '@/api/answers';
 import { readList } from '@/api/read';
 import { toRecordPage, toRecordRow } from '@/api/recordRow';
 import type { MeasurementRecord } from '@/api/types';
@@ -81,7 +81,7 @@ describe('toRecordPage', () => {
   });
 
   it('an answer without a list or paging is an empty page', () => {
-    const read = readList('/measureRecord', measurementRecord)({ status: 'success', data: null });
+    const read = readList('/measureRecord', schemas.measurementRecord)({ status: 'success', data: null });
     expect(toRecordPage(read, 'bloodGlucose')).toEqual({
       data: [],
       page: 0,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { resetPlatform } from '@/platform';
 import type { BoundUserEntry } from '@/api/types';
-import { boundUserEntry } from '@/api/answers';
+import { schemas } from '@/api/answers';
 import User from '../User.vue';
 import { prepareMembers } from '../members';
 import { installFakes, mountPage, ok, pageToasts, refuse } from '@/pages/bindDevice/test/kit';
@@ -61,7 +61,7 @@ describe('prepareMembers', () => {
     ['copes with a missing default list', ['A1'], undefined, ['A1']],
   ])('%s', (_case, machines, defaults, left) => {
     // The answer is read first: a missing list arrives as an empty one.
-    const [row] = prepareMembers([boundUserEntry.parse(member(1, {}, machines, defaults))]);
+    const [row] = prepareMembers([schemas.boundUserEntry.parse(member(1, {}, machines, defaults))]);
     expect(row.Machine.map((m) => m.sn)).toEqual(left);
   });
 });
