@@ -2,7 +2,7 @@ import type { StatisticsQuery } from '@qelvan/contract';
 import { http } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, request, REQUEST_TIMEOUT } from '@/utils/request';
-import { dataOf } from './check';
+import { figuresOf } from './check';
 import type { ApiAnswer } from './types';
 
 export type StatisticsAsk = Omit<StatisticsQuery, 'userId'> & { userId?: number };
@@ -25,7 +25,7 @@ async function refusalText(body: Blob): Promise<string> {
 export const StatisticsApi = {
   getStatistics: (data: StatisticsAsk) =>
     request<ApiAnswer<unknown>>({ url: '/statistics', data }).then(
-      dataOf('/statistics', (s) => s.statistics),
+      figuresOf('/statistics', (s) => s.statistics),
     ),
 
   /**

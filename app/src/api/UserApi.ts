@@ -1,12 +1,12 @@
 import { request } from '@/utils/request';
-import { dataOf, listOf } from './check';
+import { dataOf, figuresOf, listOf } from './check';
 import { USER_INFO_PATH } from './firstReads';
 import type { ApiAnswer, UserProfile, WarnValues } from './types';
 
 export const UserApi = {
   getUserWarnValue: () =>
     request<ApiAnswer<unknown>>({ url: '/userWarnValue' }).then(
-      dataOf('/userWarnValue', (s) => s.warnValues),
+      figuresOf('/userWarnValue', (s) => s.warnValues),
     ),
   setUserWarnValue: (data: WarnValues) =>
     request<ApiAnswer<unknown>>({ url: '/userWarnValue', method: 'POST', data }),

@@ -7,8 +7,6 @@ import { z } from 'zod';
 // Only the modules of answer shapes: the rest of the contract is not needed to read answers.
 import * as wire from '@qelvan/contract/answers';
 import { MEAL_STATUS } from '@qelvan/contract/literals';
-import { statistics as statisticsAnswer } from '@qelvan/contract/statistics';
-import { warnValues as warnValuesAnswer, type WarnValues } from '@qelvan/contract/thresholds';
 import { innerList, shownNumber, shownText } from './read';
 
 /** `build` run once, on the first call. */
@@ -114,20 +112,7 @@ const userProfile = once(() =>
 
 const userMessage = once(() => wire.userMessage.extend({ username: shownText, nickname: shownText }));
 
-/** A threshold that cannot be read is null; the threshold form puts its slider at the scale's end. */
-const warnValues = once(() =>
-  warnValuesAnswer.extend(
-    Object.fromEntries(Object.keys(warnValuesAnswer.shape).map((key) => [key, shownNumber])) as Record<
-      keyof WarnValues,
-      typeof shownNumber
-    >,
-  ),
-);
-export type ReadWarnValues = z.output<ReturnType<typeof warnValues>>;
-
 const tokenAnswer = wire.tokenAnswer;
-
-const statistics = statisticsAnswer;
 
 const reportRecord = once(() => wire.reportRecord.extend({ searchJson: shownText, createdAt: shownText }));
 export type ReportRecord = z.output<ReturnType<typeof reportRecord>>;
@@ -184,11 +169,7 @@ export const schemas = {
   get userMessage() {
     return userMessage();
   },
-  get warnValues() {
-    return warnValues();
-  },
   tokenAnswer,
-  statistics,
   get reportRecord() {
     return reportRecord();
   },

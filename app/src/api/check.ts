@@ -2,17 +2,44 @@
 // part of the app's first script: the first call that needs them starts loading them, alongside its
 // request, and answers that arrive before they are there wait for them.
 import type { z } from 'zod';
+import type * as FigureReadersModule from './figureReaders';
 import type * as ReadersModule from './readers';
 import type { ApiAnswer } from './types';
 import { unreadable } from './unreadable';
 
 type Readers = typeof ReadersModule;
+type FigureReaders = typeof FigureReadersModule;
 /** Picks an answer's schema from the app's answer schemas. */
 type SchemaOf<S> = (schemas: Readers['schemas']) => S;
 type Check<T> = (answer: ApiAnswer<unknown>) => ApiAnswer<T>;
 
-let readers: Readers | null = null;
-let loading: Promise<Readers> | null = null;
+/** A group of answer checks, loaded once (a failed load is tried again by the next call). */
+function checkGroup<M>(importer: () => Promise<M>) {
+  const group = {
+    loaded: null as M | null,
+    loading: null as Promise<M> | null,
+    load(): Promise<M> {
+      group.loading ??= importer().then(
+        (module) => (group.loaded = module),
+        (err: unknown) => {
+          group.loading = null;
+          throw err;
+        },
+      );
+      return group.loading;
+    },
+  };
+  return group;
+}
+type CheckGroup<M> = ReturnType<typeof checkGroup<M>>;
+
+// The contract's answer shapes and the app's readings of them are asked for at once: one after
+// the other, the second cost a round trip of its own on a slow network.
+const answerChecks = checkGroup(() =>
+  Promise.all([import('@qelvan/contract/answers'), import('./readers')]).then(([, module]) => module),
+);
+// Statistics and thresholds: only the cards and pages that show figures read them.
+const figureChecks = checkGroup(() => import('./figureReaders'));
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -37,26 +64,20 @@ const zodSettings = globalThis as { __zod_globalConfig?: { jitless?: boolean } }
  */
 (zodSettings.__zod_globalConfig ??= {}).jitless = true;
 
-/** Loads the answer checks (once; a failed load is tried again by the next call). */
+/** Loads the answer checks of every answer but the figures' (once). */
 export function loadAnswerChecks(): Promise<Readers> {
-  // The contract's answer shapes and the app's readings of them are asked for at once: one after
-  // the other, the second cost a round trip of its own on a slow network.
-  loading ??= Promise.all([import('@qelvan/contract/answers'), import('./readers')])
-    .then(([, module]) => module)
-    .then(
-      (module) => (readers = module),
-      (err: unknown) => {
-        loading = null;
-        throw err;
-      },
-    );
-  return loading;
+  return answerChecks.load();
+}
+
+/** Loads the answer checks of the figures (once). */
+export function loadFigureChecks(): Promise<FigureReaders> {
+  return figureChecks.load();
 }
 
 /** Checked at once when the checks are there, else once they have arrived. */
-function checked<T>(path: string, make: (r: Readers) => Check<T>) {
-  if (readers) return make(readers);
-  const ready = loadAnswerChecks();
+function checked<M, T>(path: string, group: CheckGroup<M>, make: (r: M) => Check<T>) {
+  if (group.loaded) return make(group.loaded);
+  const ready = group.load();
   // Failing to load is reported when an answer needs the checks, not before.
   ready.catch(() => undefined);
   // The answers that waited are read one per task: a schema's first reading is its slowest, and
@@ -70,10 +91,18 @@ function checked<T>(path: string, make: (r: Readers) => Check<T>) {
 
 /** Reads `data` of an answer with its schema; anything it cannot read is a failure. */
 export function dataOf<S extends z.ZodType>(path: string, schema: SchemaOf<S>) {
-  return checked<z.output<S>>(path, (r) => r.readData(path, schema(r.schemas)));
+  return checked(path, answerChecks, (r) => r.readData(path, schema(r.schemas)));
 }
 
 /** Reads a list answer, leaving out the elements its schema cannot read. */
 export function listOf<S extends z.ZodType>(path: string, element: SchemaOf<S>) {
-  return checked<z.output<S>[]>(path, (r) => r.readList(path, element(r.schemas)));
+  return checked(path, answerChecks, (r) => r.readList(path, element(r.schemas)));
+}
+
+/** Reads `data` of an answer of figures with its schema; anything it cannot read is a failure. */
+export function figuresOf<S extends z.ZodType>(
+  path: string,
+  schema: (schemas: FigureReaders['schemas']) => S,
+) {
+  return checked(path, figureChecks, (r) => r.readData(path, schema(r.schemas)));
 }

@@ -34,6 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.doUnmock('@/api/readers');
+  vi.doUnmock('@/api/figureReaders');
 });
 
 describe('answer checks loaded with the first answer', () => {
@@ -91,6 +92,23 @@ describe('answer checks loaded with the first answer', () => {
     m.net.calls[1].answer(success([{ id: 5, sn: 'S5', createdAt: '', expireTime: '' }, { sn: 'no id' }]));
     await vi.waitFor(() => expect(second.value).toBeDefined());
     expect((second.value as { data: { id: number }[] }).data.map((d) => d.id)).toEqual([5]);
+  });
+});
+
+describe('answer checks of figures, loaded apart', () => {
+  it('leave the other answers readable when they cannot be loaded, and fail only the figures', async () => {
+    vi.doMock('@/api/figureReaders', () => {
+      throw new Error('offline');
+    });
+    const m = await freshModules();
+    const { StatisticsApi } = await import('@/api/StatisticsApi');
+    const figures = outcomeOf(StatisticsApi.getStatistics({ type: 'bloodPressure', startAt: '', endAt: '' }));
+    const devices = outcomeOf(m.MachineApi.getDevice());
+    m.net.calls[0].answer(success({ type: 'bloodPressure' }));
+    m.net.calls[1].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
+    await vi.waitFor(() => expect(figures.error).toBeInstanceOf(m.UnreadableAnswer));
+    await vi.waitFor(() => expect(devices.value).toBeDefined());
+    expect((devices.value as { data: { id: number }[] }).data.map((d) => d.id)).toEqual([4]);
   });
 });
 
