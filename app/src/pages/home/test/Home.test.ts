@@ -113,7 +113,7 @@ describe('Home with consent stored', () => {
 
   it('checks the version, profile and newest type on load and again on show, then reloads both panels under a 1500 ms indicator', async () => {
     serve([pressureRecord()]);
-    await openHome();
+    const { wrapper } = await openHome();
     expect(server.trail()).toEqual([
       'GET /open/setting/version',
       'GET /user/info',
@@ -129,7 +129,9 @@ describe('Home with consent stored', () => {
     expect(kit.feedback.hideLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(kit.feedback.hideLoading).toHaveBeenCalledTimes(1);
-    expect(spies.showModal).toHaveBeenCalledTimes(1);
+    // Consent once stored is never taken back: there is no prompt to build.
+    expect(wrapper.find('.fake-policy').exists()).toBe(false);
+    expect(spies.showModal).not.toHaveBeenCalled();
   });
 
   it('reloads both panels on every showing', async () => {
