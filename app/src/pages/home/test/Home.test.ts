@@ -134,6 +134,29 @@ describe('Home with consent stored', () => {
     expect(spies.showModal).not.toHaveBeenCalled();
   });
 
+  it('draws the loading indicator once the page is painted, and keeps it 1500 ms from then', async () => {
+    serve([]);
+    const paints: (() => void)[] = [];
+    setPlatform({
+      scheduler: {
+        whenIdle: () => () => {},
+        afterNextPaint: (run: () => void) => (paints.push(run), () => {}),
+        whenHidden: () => () => {},
+      },
+    });
+    await openHome();
+    // The panel in view is asked for its data at once; the indicator waits for the paint.
+    expect(spies.order).toEqual(['bloodPressure']);
+    expect(kit.feedback.showLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    paints.forEach((run) => run());
+    expect(kit.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
+    vi.advanceTimersByTime(1499);
+    expect(kit.feedback.hideLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(kit.feedback.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads both panels on every showing', async () => {
     serve([]);
     const { testPage } = await openHome();
