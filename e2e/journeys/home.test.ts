@@ -255,4 +255,23 @@ describe('home dashboard', () => {
     expect(fetched).toContain('/static/my/arrow.png');
     expect(twice).toEqual([]);
   });
+
+  it('reads the answers, the figures too, without a compiling attempt that the content policy refuses', async () => {
+    const { page } = app;
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      Object.assign(window, { __evalRefused: refused });
+      document.addEventListener('securitypolicyviolation', (e) => {
+        if (e.blockedURI === 'eval') refused.push(`${e.sourceFile}:${e.lineNumber}`);
+      });
+    });
+    await app.open();
+    const bp = panel(page, 'bloodPressure');
+    await bp.locator('.report-line').first().waitFor();
+    await bp.locator('.stats-card__count').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(
+      await page.evaluate(() => (window as unknown as { __evalRefused: string[] }).__evalRefused),
+    ).toEqual([]);
+  });
 });
