@@ -144,9 +144,11 @@ export default function entryPreload(start: StartModules): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
+          // The app's loader takes its stylesheets up with crossorigin; a preload without it would
+          // not be the one it takes, and each sheet would be fetched twice.
           ...styles.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + file },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
         ];

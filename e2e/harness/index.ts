@@ -25,6 +25,8 @@ export interface StartOptions {
   chromiumArgs?: string[];
   /** Browser permissions granted to the app's origin. */
   permissions?: string[];
+  /** 'block': no service worker, so that every file the app loads comes over the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface SeenRequest {
@@ -99,7 +101,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppContext> 
       headless: true,
       args: chromiumArgs(options.chromiumArgs),
     });
-    const context = await browser.newContext(PHONE_SCREEN);
+    const context = await browser.newContext({
+      ...PHONE_SCREEN,
+      serviceWorkers: options.serviceWorkers ?? 'allow',
+    });
     if (options.permissions?.length)
       await context.grantPermissions(options.permissions, { origin: server.baseUrl });
     const page = await context.newPage();

@@ -8,7 +8,8 @@ import { startApp, type AppContext } from '../harness';
 let app: AppContext;
 
 beforeAll(async () => {
-  app = await startApp();
+  // The journeys hold the start scripts back; a service worker would hand them out past the hold.
+  app = await startApp({ serviceWorkers: 'block' });
 });
 afterAll(async () => {
   await app?.close();
@@ -126,7 +127,7 @@ describe('the prompt of a first visit', () => {
 });
 
 // The answer checks and the sanitiser, otherwise loaded with the first answer and the first markup.
-const SIGNED_IN_CHUNKS = /\/assets\/(answers|readers|purify\.es)-[\w-]+\.js$/;
+const SIGNED_IN_CHUNKS = /\/assets\/(schemas|answers|readers|purify\.es)-[\w-]+\.js$/;
 
 /**
  * Opens the home page with the start scripts held; names the signed-in chunks asked for from then
@@ -161,7 +162,7 @@ describe('the chunks the home page waits for', () => {
     // They would compete with the start scripts for a slow network: the document leaves them out.
     expect([...asked]).toEqual([]);
     await releaseUntilDrawn();
-    expect([...asked].sort()).toEqual(['answers', 'purify.es', 'readers']);
+    expect([...asked].sort()).toEqual(['answers', 'purify.es', 'readers', 'schemas']);
     expect(app.takePolicyViolations()).toEqual([]);
   });
 
@@ -214,5 +215,27 @@ describe('the first reads of the home page', () => {
     expect(app.requests.slice(from).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
     await release();
     await expect.poll(() => appPrompt().isVisible()).toBe(true);
+  });
+});
+
+describe('the start stylesheets', () => {
+  it('are each fetched once: the document announces them as the app then takes them up', async () => {
+    await app.signIn(undefined, { open: false });
+    const fetched: string[] = [];
+    const seen = (req: Request) => {
+      const { pathname } = new URL(req.url());
+      if (/^\/assets\/.+\.css$/.test(pathname)) fetched.push(pathname);
+    };
+    app.page.on('request', seen);
+    try {
+      await app.page.goto(app.baseUrl + '/#/pages/home/Home');
+      await app.page.waitForSelector('#splash', { state: 'detached' });
+      await app.page.waitForLoadState('networkidle');
+    } finally {
+      app.page.off('request', seen);
+    }
+    const twice = fetched.filter((file, i) => fetched.indexOf(file) !== i);
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(twice).toEqual([]);
   });
 });
