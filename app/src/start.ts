@@ -17,7 +17,7 @@ import { facility, setPlatform } from './platform/registry';
 import { applyDisplaySettings } from './utils/elderMode';
 import { nameKitMarkup } from './platform/kitNames';
 import { startScreen } from './platform/startScreen';
-import { storage } from './platform';
+import { scheduler, storage } from './platform';
 import { STORAGE_KEYS } from './constants';
 import { loadAnswerChecks } from './api/check';
 import { loadSanitizer } from './components/RichText/sanitize';
@@ -33,33 +33,50 @@ if (tokenTextOf(storage.get(STORAGE_KEYS.token))) {
   loadSanitizer().catch(() => undefined);
 }
 
-// The app is drawn in a task of its own, after the one that has run the modules' code.
-await new Promise((resolve) => setTimeout(resolve, 0));
-
-// Before the first page renders, so it never jumps from one size to another.
-applyDisplaySettings();
-
-const host = createPageHost(pagesConfig, { onFirstReady: startScreen.remove });
-const app = createApp(App);
-app.use(createPinia());
-app.use(host);
-app.mount('#app');
-// Teleported dialogs and pickers land in the body, outside the app's root.
-nameKitMarkup();
-
-setAppTeardown(() => {
-  host.stop();
-  app.unmount();
-});
-
-// The installable app's service worker; a new version waits for the user's tap on the prompt.
-const updateServiceWorker = registerSW({
-  onNeedRefresh: () => appUpdate.offer(() => void updateServiceWorker(true)),
-});
-
 // Lets the browser tests drive navigation without a page that links there, and replace a platform
 // facility that this machine cannot offer (a browser vendor's push service).
 Object.assign(window, {
   __qelvanPages: { navigateTo, navigateBack, switchTab, redirectTo, getCurrentPages },
   __qelvanPlatform: { setPlatform, facility },
 });
+
+// The app is drawn in steps, each in a task of its own, after the one that has run the modules'
+// code: the app and its host are made, the root is drawn, the host opens the first page and draws
+// it. In one task they would hold a slow phone's only thread too long.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+await nextTask();
+
+// Before the first page renders, so it never jumps from one size to another.
+applyDisplaySettings();
+
+const host = createPageHost(pagesConfig, {
+  onFirstReady: () => {
+    startScreen.remove();
+    registerWorkerWhenIdle();
+  },
+  nextStep: (step) => void nextTask().then(step),
+});
+const app = createApp(App);
+app.use(createPinia());
+app.use(host);
+await nextTask();
+
+app.mount('#app');
+setAppTeardown(() => {
+  host.stop();
+  app.unmount();
+});
+await nextTask();
+
+// Teleported dialogs and pickers land in the body, outside the app's root.
+nameKitMarkup();
+
+// The installable app's service worker, registered once the first page stands and the phone is
+// idle: the first screen never waits for it. A new version waits for the user's tap on the prompt.
+function registerWorkerWhenIdle(): void {
+  scheduler.whenIdle(() => {
+    const updateServiceWorker = registerSW({
+      onNeedRefresh: () => appUpdate.offer(() => void updateServiceWorker(true)),
+    });
+  });
+}

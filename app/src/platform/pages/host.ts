@@ -27,6 +27,11 @@ export interface PageHostOptions {
   onFirstReady?: () => void;
   /** Where the app's visibility comes from; the document by default. */
   visibility?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | null;
+  /**
+   * Runs a step of the first drawing (the host's start, then its pages), each in a task of its
+   * own on a phone, so that none holds the thread long; at once when not given.
+   */
+  nextStep?: (step: () => void) => void;
 }
 
 /** The page stack: live page instances, the tab pages kept alive once opened, lifecycle and history. */
@@ -85,9 +90,15 @@ export class PageHost {
 
   // ---- start and stop ----
 
+  /** Runs `step` as the next step of the first drawing (see `PageHostOptions.nextStep`). */
+  step(step: () => void): void {
+    if (this.options.nextStep) this.options.nextStep(step);
+    else step();
+  }
+
   /** Runs the app's launch and show hooks and opens the first pages (from the url after a reload). */
   start(): void {
-    if (this.started) return;
+    if (this.started || this.stopped) return;
     this.started = true;
     this.fireApp('launch');
     this.fireApp('show');

@@ -271,3 +271,51 @@ describe('a page whose code cannot be loaded', () => {
     wrapper.unmount();
   });
 });
+
+describe('a first drawing spread over steps', () => {
+  function steppedHost() {
+    log.length = 0;
+    const steps: (() => void)[] = [];
+    const host = new PageHost(testConfig, {
+      history: false,
+      visibility: null,
+      nextStep: (step) => steps.push(step),
+    });
+    const launched = vi.fn();
+    host.onApp('launch', launched);
+    const wrapper = mount(PageHostView, { global: { plugins: [host] } });
+    return { host, wrapper, steps, launched };
+  }
+
+  it('draws the root first, starts the host in the next step and draws its pages in the one after', async () => {
+    const { host, wrapper, steps, launched } = steppedHost();
+    await settle();
+    expect(launched).not.toHaveBeenCalled();
+    expect(wrapper.find('.qv-page').exists()).toBe(false);
+
+    steps.shift()?.();
+    expect(launched).toHaveBeenCalledTimes(1);
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['/pages/home/Home']);
+    await settle();
+    expect(wrapper.find('.qv-page').exists()).toBe(false);
+
+    steps.shift()?.();
+    await settle();
+    expect(wrapper.find('.test-page').attributes('data-name')).toBe('Home');
+    expect(wrapper.find('.qv-tabbar').exists()).toBe(true);
+    expect(log).toEqual(['Home.load', 'Home.show', 'Home.ready']);
+    expect(steps).toEqual([]);
+    wrapper.unmount();
+    host.stop();
+  });
+
+  it('never starts a host stopped before its turn came', async () => {
+    const { host, wrapper, steps, launched } = steppedHost();
+    wrapper.unmount();
+    host.stop();
+    steps.shift()?.();
+    await settle();
+    expect(launched).not.toHaveBeenCalled();
+    expect(host.getCurrentPages()).toEqual([]);
+  });
+});
