@@ -134,7 +134,7 @@ describe('Home with consent stored', () => {
     expect(spies.showModal).not.toHaveBeenCalled();
   });
 
-  it('draws the loading indicator once the page is painted, and keeps it 1500 ms from then', async () => {
+  it('draws the loading indicator and reloads the panel in view once the page is painted, and keeps the indicator 1500 ms from then', async () => {
     serve([]);
     const paints: (() => void)[] = [];
     setPlatform({
@@ -145,11 +145,13 @@ describe('Home with consent stored', () => {
       },
     });
     await openHome();
-    // The panel in view is asked for its data at once; the indicator waits for the paint.
-    expect(spies.order).toEqual(['bloodPressure']);
+    // Building the page is one task; the indicator and the panel's requests wait for its paint.
+    expect(spies.order).toEqual([]);
     expect(kit.feedback.showLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(200);
     paints.forEach((run) => run());
+    await flushPromises();
+    expect(spies.order).toEqual(['bloodPressure']);
     expect(kit.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
     vi.advanceTimersByTime(1499);
     expect(kit.feedback.hideLoading).not.toHaveBeenCalled();
