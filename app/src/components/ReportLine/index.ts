@@ -9,4 +9,5 @@
 // Exposed: showUserModal() (opens the member dialog, only with isCanAction).
 export { default } from './ReportLine.vue';
 export { CATEGORIES, statusColor } from './categories';
+export { preloadCardIcons } from './icons';
 export type { Category, ToCategoryPayload, ToUserPayload } from './types';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
-import { setupDashboard, type FakeServer } from '@/pages/home/test/kit';
+import { pressureRecord, setupDashboard, type FakeServer } from '@/pages/home/test/kit';
 import BloodPressure from '../BloodPressure.vue';
 import { mountPanel, servePanels } from './panelKit';
 
@@ -12,8 +12,9 @@ vi.mock('@/components/lineCharts/echarts', () => ({
 
 let painted: (() => void)[] = [];
 let server: FakeServer;
+let images: ReturnType<typeof setupDashboard>['images'];
 beforeEach(() => {
-  server = setupDashboard().server;
+  ({ server, images } = setupDashboard());
   servePanels(server);
   painted = [];
   const later = (run: () => void) => (painted.push(run), () => {});
@@ -36,7 +37,11 @@ async function paint() {
   await flushPromises();
 }
 
-it('draws gauge, header and selectors first, the cards once those are on screen, then figures and chart', async () => {
+it('draws gauge, header and selectors first, then, a paint apart each, two cards, the other cards with the explanation, the figures, the chart', async () => {
+  const rows = [11, 12, 13, 14, 15].map((id) => pressureRecord({ id }));
+  server.on('GET /measureRecord', () => ({
+    body: { status: 'success', data: rows, meta: { page: 1, pageNum: 1 } },
+  }));
   const { wrapper, vm } = await mountPanel(BloodPressure);
   await vm.getMeasureRecordData();
   await flushPromises();
@@ -45,14 +50,46 @@ it('draws gauge, header and selectors first, the cards once those are on screen,
   expect(wrapper.find('.panel__selectors').exists()).toBe(true);
   expect(drawnParts(wrapper)).toEqual([]);
 
+  const steps: [string[], number][] = [
+    [['.report-line'], 2],
+    [['.report-line', '.panel__explain'], 5],
+    [['.report-line', '.panel__explain', '.stats-card'], 5],
+    [lower, 5],
+  ];
+  const cardElements = () => wrapper.findAll('.report-line').map((card) => card.element);
+  let first: Element[] = [];
+  for (const [parts, cards] of steps) {
+    await paint();
+    expect(drawnParts(wrapper)).toEqual(parts);
+    expect(wrapper.findAll('.report-line')).toHaveLength(cards);
+    if (!first.length) first = cardElements();
+  }
+  // The cards drawn first are kept, the others come under them.
+  expect(cardElements().slice(0, 2)).toEqual(first);
+  expect(cardElements()[0]).toBe(first[0]);
   await paint();
-  expect(drawnParts(wrapper)).toEqual(['.report-line', '.panel__explain']);
-  await paint();
-  expect(drawnParts(wrapper)).toEqual(lower);
-  await paint();
+  expect(painted).toEqual([]);
   // The cards were fetched once, with the reload; drawing them later asks for nothing more.
-  expect(wrapper.findAll('.report-line')).toHaveLength(2);
   expect(server.callsTo('GET /measureRecord')).toHaveLength(1);
+});
+
+it("reads the cards' pictures once the first screen is painted, before the first cards, and once", async () => {
+  const cardPictures = () =>
+    images.getImageInfo.mock.calls.map(([src]) => src as string).filter((src) => src.includes('/my/'));
+  const { vm } = await mountPanel(BloodPressure);
+  await vm.getMeasureRecordData();
+  await flushPromises();
+  expect(cardPictures()).toEqual([]);
+  // One paint: the pictures' task and the first cards' task, in that order.
+  const queued = painted;
+  painted = [];
+  queued[0]!();
+  expect(cardPictures()).toHaveLength(5);
+  queued.slice(1).forEach((run) => run());
+  await flushPromises();
+  while (painted.length) await paint();
+  expect(new Set(cardPictures()).size).toBe(5);
+  expect(cardPictures()).toHaveLength(5);
 });
 
 it('draws a report whole, without waiting', async () => {
