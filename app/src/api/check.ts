@@ -20,7 +20,11 @@ function checkGroup<M>(importer: () => Promise<M>) {
     loading: null as Promise<M> | null,
     load(): Promise<M> {
       group.loading ??= importer().then(
-        (module) => (group.loaded = module),
+        (module) => {
+          // Building the schemas was this task's work: the answers that waited start in the next.
+          takeTurn();
+          return (group.loaded = module);
+        },
         (err: unknown) => {
           group.loading = null;
           throw err;
@@ -47,10 +51,14 @@ function nextTask(): Promise<void> {
 
 // One answer is read per task: the first that asks in a task goes at once, the others in later ones.
 let turnTaken = false;
-function readingTurn(): Promise<void> {
-  if (turnTaken) return nextTask().then(readingTurn);
+function takeTurn(): void {
+  if (turnTaken) return;
   turnTaken = true;
   setTimeout(() => (turnTaken = false), 0);
+}
+function readingTurn(): Promise<void> {
+  if (turnTaken) return nextTask().then(readingTurn);
+  takeTurn();
   return Promise.resolve();
 }
 

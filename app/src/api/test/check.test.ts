@@ -55,7 +55,7 @@ describe('answer checks loaded with the first answer', () => {
     expect(m.feedback.showToast).toHaveBeenCalledWith({ title: m.UNREADABLE_TEXT, icon: 'none' });
   });
 
-  it('read the answers that waited one per task once the checks are there', async () => {
+  it('read the answers that waited one per task once the checks are there, from the task after the one that built them', async () => {
     const m = await freshModules();
     const { loadAnswerChecks } = await import('@/api/check');
     const delivered: string[] = [];
@@ -66,11 +66,20 @@ describe('answer checks loaded with the first answer', () => {
       m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));
       m.net.calls[1].answer(success([{ User: { id: 1 } }]));
       await loadAnswerChecks();
-      // The first in the task that brought the checks; the other only in a later task.
+      // None in the task that built the checks; then one per task.
       for (let i = 0; i < 10; i++) await Promise.resolve();
-      expect(delivered).toEqual(['devices']);
-      await vi.runAllTimersAsync();
+      expect(delivered).toEqual([]);
+      // Each timer is a task of its own: never two readings in one.
+      const readAfterEachTask: number[] = [];
+      while (delivered.length < 2 && readAfterEachTask.length < 20) {
+        await vi.advanceTimersToNextTimerAsync();
+        readAfterEachTask.push(delivered.length);
+      }
       expect(delivered).toEqual(['devices', 'members']);
+      readAfterEachTask.reduce((before, after) => {
+        expect(after - before).toBeLessThanOrEqual(1);
+        return after;
+      }, 0);
     } finally {
       vi.useRealTimers();
     }
