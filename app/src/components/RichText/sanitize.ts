@@ -1,5 +1,4 @@
 import type { DOMPurify } from 'dompurify';
-import { scheduler } from '@/platform';
 import { AppConfig } from '@/utils/config';
 import { cleanStyle } from './styles';
 
@@ -97,9 +96,10 @@ export function loadSanitizer(): Promise<Sanitize> {
   loading ??= import('dompurify').then(
     (module) => {
       createDOMPurify = module.default;
-      // Its first use sets the sanitiser up, the slowest part: done while the phone waits for the
-      // answers, not when the first evaluation is drawn.
-      scheduler.whenIdle(() => void sanitize('<b></b>'), 500);
+      // Its first use sets the sanitiser up, the slowest part: done in the task after it loaded,
+      // while the phone waits for the answers, not when the first evaluation is drawn. An idle
+      // moment may not come before the answers do.
+      setTimeout(() => void sanitize('<b></b>'), 0);
       return sanitize;
     },
     (err: unknown) => {
