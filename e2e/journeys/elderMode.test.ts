@@ -156,7 +156,7 @@ describe('the elder mode home', () => {
     expect(await p.locator('.line-charts__chart').getAttribute('aria-label')).toMatch(
       /^血压趋势，\d+次测量.*最高\d+\/\d+，最低\d+\/\d+，平均\d+\/\d+ mmHg，偏高\d+次/,
     );
-    expect(await p.locator('table.qv-visually-hidden tbody tr').count()).toBeGreaterThan(0);
+    expect(await p.locator('.qv-visually-hidden table tbody tr').count()).toBeGreaterThan(0);
     await app.page.screenshot({ path: '/tmp/a11y-home-elder.png', fullPage: false });
   });
 });

@@ -89,6 +89,12 @@ describe('home dashboard', () => {
     await bp.locator('.line-charts__chart').first().scrollIntoViewIfNeeded();
     await bp.locator('.line-charts canvas').first().waitFor();
     expect(chartQueries().at(-1)).toEqual({ type: 'bloodPressure', startAt: day(-6), endAt: day(0) });
+    // The panel scrolls to its last card and no further: nothing hidden stretches it.
+    const overscroll = await bp.evaluate((area) => {
+      const content = area.firstElementChild!.getBoundingClientRect();
+      return area.scrollHeight - content.height;
+    });
+    expect(overscroll).toBeLessThanOrEqual(1);
     await app.screenshot('home-blood-pressure');
 
     const before = chartQueries().length;

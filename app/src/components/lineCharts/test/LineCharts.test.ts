@@ -257,7 +257,7 @@ describe('LineCharts', () => {
     expect(picture.attributes('aria-label')).toBe(
       '血压趋势，2次测量（03-01 08:00至03-02 08:00）：最高135/88，最低128/82，平均132/85 mmHg，偏高0次；脉搏最高72，最低70，平均71 次/分钟',
     );
-    const table = w.get('table.qv-visually-hidden');
+    const table = w.get('.qv-visually-hidden table');
     expect(table.get('caption').text()).toBe('血压趋势');
     expect(table.findAll('tbody tr').map((r) => r.findAll('th, td').map((c) => c.text()))).toEqual([
       ['03-01 08:00', '128', '82', '70'],
