@@ -28,7 +28,7 @@ export interface PageHostOptions {
   /** Where the app's visibility comes from; the document by default. */
   visibility?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | null;
   /**
-   * Runs a step of the first drawing (the host's start, then its pages), each in a task of its
+   * Runs a step of the first drawing (the host's start, its pages, its tab bar), each in a task of its
    * own on a phone, so that none holds the thread long; at once when not given.
    */
   nextStep?: (step: () => void) => void;

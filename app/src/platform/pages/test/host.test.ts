@@ -287,7 +287,7 @@ describe('a first drawing spread over steps', () => {
     return { host, wrapper, steps, launched };
   }
 
-  it('draws the root first, starts the host in the next step and draws its pages in the one after', async () => {
+  it('draws the root first, then starts the host, draws its pages, and its tab bar last', async () => {
     const { host, wrapper, steps, launched } = steppedHost();
     await settle();
     expect(launched).not.toHaveBeenCalled();
@@ -302,8 +302,12 @@ describe('a first drawing spread over steps', () => {
     steps.shift()?.();
     await settle();
     expect(wrapper.find('.test-page').attributes('data-name')).toBe('Home');
-    expect(wrapper.find('.qv-tabbar').exists()).toBe(true);
     expect(log).toEqual(['Home.load', 'Home.show', 'Home.ready']);
+    expect(wrapper.find('.qv-tabbar').exists()).toBe(false);
+
+    steps.shift()?.();
+    await settle();
+    expect(wrapper.find('.qv-tabbar__item--active').text()).toBe('数据统计');
     expect(steps).toEqual([]);
     wrapper.unmount();
     host.stop();
