@@ -75,10 +75,21 @@ it('turns notifications on after a refusal and off again, telling the server eac
   expect(isOn(wrapper)).toBe(false);
   expect(phone.calls).toEqual(['ask permission', 'subscribe KEY', 'unsubscribe']);
   expect(ui.feedback.hideLoading).toHaveBeenCalledTimes(2);
-  expect(registrations()).toEqual([
-    { registrationId: 'rid-9', endpoint: 'https://push.example/phone-1', keys: { p256dh: 'P', auth: 'A' } },
-    { registrationId: 'rid-9' },
-  ]);
+  // The server hears of the change after the switch has settled, in calls of their own.
+  await vi.waitFor(
+    async () => {
+      await flushPromises();
+      expect(registrations()).toEqual([
+        {
+          registrationId: 'rid-9',
+          endpoint: 'https://push.example/phone-1',
+          keys: { p256dh: 'P', auth: 'A' },
+        },
+        { registrationId: 'rid-9' },
+      ]);
+    },
+    { timeout: 5000, interval: 5 },
+  );
 });
 
 it('says so when the browser blocks notifications, and stays off', async () => {
