@@ -5,7 +5,7 @@ import Empty from '@/components/Empty';
 import LineCharts from '@/components/lineCharts';
 import SelectMember from '@/components/SelectMember';
 import BloodGlucose from '../BloodGlucose.vue';
-import { mountPanel, servePanels } from './panelKit';
+import { drawLaterSteps, mountPanel, servePanels } from './panelKit';
 
 vi.mock('@/components/lineCharts/echarts', () => ({
   init: () => ({ setOption: () => {}, resize: () => {}, dispose: () => {} }),
@@ -27,6 +27,7 @@ async function loadedPanel(props: Record<string, unknown> = {}) {
   const panel = await mountPanel(BloodGlucose, props);
   await panel.vm.getMeasureRecordData();
   await flushPromises();
+  await drawLaterSteps();
   return panel;
 }
 
@@ -49,8 +50,8 @@ describe('BloodGlucose', () => {
       'GET /measureRecord/explain',
       'GET /measureRecord/splitByStatus',
       'GET /measureRecord/timesChart',
-      'GET /statistics',
       'GET /measureRecord/last',
+      'GET /statistics',
     ]);
     expect(server.callsTo('GET /statistics')[0]!.data).toMatchObject({ type: 'bloodGlucose' });
     expect(server.callsTo('GET /measureRecord')[0]!.data).toMatchObject({ type: 'bloodGlucose', size: 5 });

@@ -9,7 +9,7 @@ import SelectCalendar from '@/components/SelectCalendar';
 import SelectDate from '@/components/SelectDate';
 import SelectMember from '@/components/SelectMember';
 import BloodPressure from '../BloodPressure.vue';
-import { mountPanel, servePanels } from './panelKit';
+import { drawLaterSteps, mountPanel, servePanels } from './panelKit';
 
 vi.mock('@/components/lineCharts/echarts', () => ({
   init: () => ({ setOption: () => {}, resize: () => {}, dispose: () => {} }),
@@ -31,21 +31,22 @@ async function loadedPanel(props: Record<string, unknown> = {}) {
   const panel = await mountPanel(BloodPressure, props);
   await panel.vm.getMeasureRecordData();
   await flushPromises();
+  await drawLaterSteps();
   return panel;
 }
 
 const dataOf = (route: string, i = -1) => server.callsTo(route).at(i)?.data;
 
 describe('BloodPressure reload', () => {
-  it('fetches cards, latest reading, explanation and a 7-day chart, then the header tiles', async () => {
+  it('fetches cards, latest reading, explanation and a 7-day chart, then the header tiles and, as it is drawn, the figures', async () => {
     const { wrapper } = await loadedPanel();
     expect(server.trail()).toEqual([
       'GET /measureRecord',
       'GET /measureRecord/last',
       'GET /measureRecord/explain',
       'GET /measureRecord/timesChart',
-      'GET /statistics',
       'GET /measureRecord/last',
+      'GET /statistics',
     ]);
     const query = { startAt: '2024-02-25', endAt: '2024-03-01', page: 1, size: 5, type: 'bloodPressure' };
     // The statistics card asks once for the same range, even though the range arrived with the reload.

@@ -1,5 +1,7 @@
 // The first screen of a panel is drawn on its own; the cards, then the figures and chart follow.
+// The panel's later steps are plain tasks: real timers, waited for one task at a time.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { pressureRecord, setupDashboard, type FakeServer } from '@/pages/home/test/kit';
@@ -30,6 +32,12 @@ const lower = ['.report-line', '.panel__explain', '.stats-card', '.line-charts']
 const drawnParts = (wrapper: { find(s: string): { exists(): boolean } }) =>
   lower.filter((part) => wrapper.find(part).exists());
 
+/** Runs the task queued before this call (timers of the same delay run in order), then its drawing. */
+async function nextTask() {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTick();
+}
+
 async function paint() {
   const queued = painted;
   painted = [];
@@ -37,7 +45,7 @@ async function paint() {
   await flushPromises();
 }
 
-it('draws gauge, header and selectors first, then, a paint apart each, two cards, the other cards with the explanation, the figures, the chart', async () => {
+it('draws gauge, header and selectors first, the two first cards once that is painted, then, a task apart each, the other cards with the explanation, the figures, the chart', async () => {
   const rows = [11, 12, 13, 14, 15].map((id) => pressureRecord({ id }));
   server.on('GET /measureRecord', () => ({
     body: { status: 'success', data: rows, meta: { page: 1, pageNum: 1 } },
@@ -50,24 +58,30 @@ it('draws gauge, header and selectors first, then, a paint apart each, two cards
   expect(wrapper.find('.panel__selectors').exists()).toBe(true);
   expect(drawnParts(wrapper)).toEqual([]);
 
+  // Only the drawing that follows the paint: a wait of a task would already run the next step.
+  painted.splice(0).forEach((run) => run());
+  await nextTick();
+  expect(drawnParts(wrapper)).toEqual(['.report-line']);
+  expect(wrapper.findAll('.report-line')).toHaveLength(2);
+  const cardElements = () => wrapper.findAll('.report-line').map((card) => card.element);
+  const first = cardElements();
+  // Below the first screen no step waits for a paint: nothing more is queued for one.
+  expect(painted).toEqual([]);
+
   const steps: [string[], number][] = [
-    [['.report-line'], 2],
     [['.report-line', '.panel__explain'], 5],
     [['.report-line', '.panel__explain', '.stats-card'], 5],
     [lower, 5],
   ];
-  const cardElements = () => wrapper.findAll('.report-line').map((card) => card.element);
-  let first: Element[] = [];
   for (const [parts, cards] of steps) {
-    await paint();
+    await nextTask();
     expect(drawnParts(wrapper)).toEqual(parts);
     expect(wrapper.findAll('.report-line')).toHaveLength(cards);
-    if (!first.length) first = cardElements();
   }
   // The cards drawn first are kept, the others come under them.
   expect(cardElements().slice(0, 2)).toEqual(first);
-  expect(cardElements()[0]).toBe(first[0]);
-  await paint();
+  await nextTask();
+  expect(drawnParts(wrapper)).toEqual(lower);
   expect(painted).toEqual([]);
   // The cards were fetched once, with the reload; drawing them later asks for nothing more.
   expect(server.callsTo('GET /measureRecord')).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { vi } from 'vitest';
 import {
   glucoseRecord,
   mountInPage,
@@ -79,4 +80,15 @@ export async function mountPanel(component: object, props: Record<string, unknow
   const { wrapper } = mountInPage(component as never, { props } as never);
   await flushPromises();
   return { wrapper, vm: wrapper.vm as unknown as PanelVm };
+}
+
+/**
+ * Lets the panel draw its later steps, a task apart each, under fake timers: the timers due now run,
+ * later ones (the stores' first-load delay) keep waiting.
+ */
+export async function drawLaterSteps(): Promise<void> {
+  // A task queued by a timer that runs is due a millisecond later on the fake clock: one
+  // millisecond a step (the other cards, the figures, the chart).
+  for (let step = 0; step < 3; step++) await vi.advanceTimersByTimeAsync(1);
+  await flushPromises();
 }
