@@ -22,6 +22,7 @@ import { STORAGE_KEYS } from './constants';
 import { loadAnswerChecks } from './api/check';
 import { loadSanitizer } from './components/RichText/sanitize';
 import { tokenTextOf } from './utils/authHeaders';
+import { nextTask } from './utils/nextTask';
 // After the modules above, so the app's rules come after the styles of the kit's components.
 import './styles/index.css';
 
@@ -43,7 +44,6 @@ Object.assign(window, {
 // The app is drawn in steps, each in a task of its own, after the one that has run the modules'
 // code: the app and its host are made, the root is drawn, the host opens the first page and draws
 // it. In one task they would hold a slow phone's only thread too long.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 await nextTask();
 
 // Before the first page renders, so it never jumps from one size to another.

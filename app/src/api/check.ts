@@ -6,6 +6,7 @@ import type * as FigureReadersModule from './figureReaders';
 import type * as ReadersModule from './readers';
 import type { ApiAnswer } from './types';
 import { unreadable } from './unreadable';
+import { nextTask } from '@/utils/nextTask';
 
 type Readers = typeof ReadersModule;
 type FigureReaders = typeof FigureReadersModule;
@@ -44,10 +45,6 @@ const answerChecks = checkGroup(() =>
 );
 // Statistics and thresholds: only the cards and pages that show figures read them.
 const figureChecks = checkGroup(() => import('./figureReaders'));
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 // One answer is read per task: the first that asks in a task goes at once, the others in later ones.
 let turnTaken = false;
