@@ -25,6 +25,9 @@ beforeAll(async () => {
     '<!doctype html><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script>',
   );
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.mkdirSync(path.join(dist, 'static'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   // The app folder is looked at when the server is built.
   await s.app.close();
   s.app = await buildServer({ db: s.db, config: s.config, sms: s.sms, push: s.push, logger: false });
@@ -72,6 +75,8 @@ describe('answer headers', () => {
     ['the app page', 'GET', '/', undefined],
     ['a page path of the app', 'GET', '/pages/my/My', undefined],
     ['a built asset', 'GET', '/assets/index-abc123.js', undefined],
+    ['the service worker', 'GET', '/sw.js', undefined],
+    ['a drawing', 'GET', '/static/logo.svg', undefined],
     ['a missing file', 'GET', '/missing.png', undefined],
   ];
 
@@ -106,6 +111,22 @@ describe('answer headers', () => {
       ]);
     },
   );
+
+  const PAGE_POLICY = "default-src 'self'";
+  it.each([
+    ['a built script', '/assets/index-abc123.js', "default-src 'none'"],
+    ['a missing picture under the app folder', '/static/none.png', "default-src 'none'"],
+    // The worker's own policy is the one that limits what it may fetch.
+    ['the service worker', '/sw.js', PAGE_POLICY],
+    // A drawing opened on its own is a document and may hold scripts.
+    ['a drawing', '/static/logo.svg', PAGE_POLICY],
+    ['the app page', '/', PAGE_POLICY],
+  ])('%s carries the policy it needs and no more', async (_name, url, start) => {
+    const res = await call('GET', url);
+    expect(String(res.headers['content-security-policy']), url).toMatch(new RegExp(`^${start}`));
+    const pageOnly = res.headers['cross-origin-opener-policy'];
+    expect(pageOnly === undefined, url).toBe(start !== PAGE_POLICY);
+  });
 
   it('keeps a stored private picture out of every cache as well', async () => {
     const res = await call('GET', '/api/files/00000000000000000000000000000000.png');

@@ -82,12 +82,30 @@ export function apiHeadersOf(pageHeaders: Record<string, string>): Record<string
   return api;
 }
 
+// Scripts, styles, fonts and pictures of the app, used by its page and never shown as pages
+// themselves. Pictures drawn as documents (SVG) and the service worker, whose policy governs what the
+// worker may do, are not among them.
+const RESOURCE = /^\/(?:assets|static)\/[^?#]*\.(?:js|css|woff2?|png|jpe?g|webp|gif|ico)(?:[?#]|$)/i;
+const isResource = (url: string) => RESOURCE.test(url) || url === '/manifest.webmanifest';
+
+/**
+ * The headers of the page's own resources: the same guards as an API answer's, without the page-only
+ * ones and with the policy that allows nothing. Each of these answers crosses a slow network many
+ * times at the start; a page's full policy on each would only add to it.
+ */
+export function resourceHeadersOf(pageHeaders: Record<string, string>): Record<string, string> {
+  const resource = apiHeadersOf(pageHeaders);
+  delete resource['cache-control'];
+  return resource;
+}
+
 /** Headers of every answer; API answers carry health data and are never kept by a cache. */
 async function securityHeaders(app: FastifyInstance): Promise<void> {
   const pageHeaders = Object.freeze(helmetHeaders());
   const apiHeaders = Object.freeze(apiHeadersOf(pageHeaders));
+  const resourceHeaders = Object.freeze(resourceHeadersOf(pageHeaders));
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isApi(req.url) ? apiHeaders : pageHeaders);
+    reply.headers(isApi(req.url) ? apiHeaders : isResource(req.url) ? resourceHeaders : pageHeaders);
     done();
   });
 }
