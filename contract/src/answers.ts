@@ -1,5 +1,5 @@
 // The payloads (`data`) of the server's successful answers.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { MEASURE_TYPES } from './literals';
 
 const measureTypeKey = z.enum(MEASURE_TYPES);
@@ -19,24 +19,24 @@ export type PersonSummary = z.infer<typeof personSummary>;
  */
 export const measurementRecord = z.object({
   id: z.number(),
-  userId: z.number().nullable(),
-  machineId: z.number().nullable(),
+  userId: z.nullable(z.number()),
+  machineId: z.nullable(z.number()),
   type: measureTypeKey,
-  max: z.number().nullable(),
-  min: z.number().nullable(),
-  heartRate: z.number().nullable(),
-  bloodGlucose: z.number().nullable(),
+  max: z.nullable(z.number()),
+  min: z.nullable(z.number()),
+  heartRate: z.nullable(z.number()),
+  bloodGlucose: z.nullable(z.number()),
   mealStatus: z.number(),
   status: z.string(),
   remark: z.string(),
   measureAt: z.string(),
   createdAt: z.string(),
-  User: personSummary.nullable(),
+  User: z.nullable(personSummary),
 });
 export type MeasurementRecord = z.infer<typeof measurementRecord>;
 
 /** A reading listed among the alarm records, with the id of its alarm. */
-export const alarmRecord = measurementRecord.extend({ alarmId: z.number() });
+export const alarmRecord = z.extend(measurementRecord, { alarmId: z.number() });
 export type AlarmRecord = z.infer<typeof alarmRecord>;
 
 export const chartSeries = z.object({ name: z.string(), data: z.array(z.number()) });
@@ -47,7 +47,7 @@ export const chartSet = z.object({
 });
 export type ChartSet = z.infer<typeof chartSet>;
 
-export const glucoseReading = z.object({ measureAt: z.string(), bloodGlucose: z.number().nullable() });
+export const glucoseReading = z.object({ measureAt: z.string(), bloodGlucose: z.nullable(z.number()) });
 export type GlucoseReading = z.infer<typeof glucoseReading>;
 export const glucoseGroup = z.object({
   mealStatus: z.number(),

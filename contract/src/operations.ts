@@ -1,5 +1,5 @@
 // Every JSON operation of the server: method, path, what it takes and the `data` it answers.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import * as a from './answers';
 import { refusal, success } from './envelope';
 import * as i from './inputs';
@@ -9,11 +9,11 @@ import { warnValues, warnValuesBody } from './thresholds';
 interface Operation {
   method: 'GET' | 'POST' | 'DELETE';
   path: string;
-  query?: z.ZodType;
-  body?: z.ZodType;
-  params?: z.ZodType;
+  query?: z.ZodMiniType;
+  body?: z.ZodMiniType;
+  params?: z.ZodMiniType;
   /** The `data` of a successful answer. */
-  data: z.ZodType;
+  data: z.ZodMiniType;
   /** List answers carry paging in `meta`. */
   paged?: true;
 }

@@ -1,5 +1,5 @@
 // The statistics of a range: what is asked for and the figures answered.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { dateText, measureType, userIdOrZero } from './fields';
 
 /** Both days included; `userId` 0 or absent means every member of the account. */
@@ -7,11 +7,11 @@ export const statisticsQuery = z.object({
   type: measureType,
   startAt: dateText('开始日期'),
   endAt: dateText('结束日期'),
-  userId: userIdOrZero.default(0),
+  userId: z._default(userIdOrZero, 0),
 });
 export type StatisticsQuery = z.output<typeof statisticsQuery>;
 
-const figure = z.number().nullable();
+const figure = z.nullable(z.number());
 
 export const levelCounts = z.object({ high: z.number(), normal: z.number(), low: z.number() });
 export type LevelCounts = z.infer<typeof levelCounts>;
@@ -40,14 +40,14 @@ const statisticsBase = z.object({
   levels: levelCounts,
 });
 
-export const pressureStatistics = statisticsBase.extend({
+export const pressureStatistics = z.extend(statisticsBase, {
   type: z.literal('bloodPressure'),
   systolic: summary,
   diastolic: summary,
   pulse: summary,
   morning: dayPartAverage,
   evening: dayPartAverage,
-  home: homeAverage.nullable(),
+  home: z.nullable(homeAverage),
 });
 export type PressureStatistics = z.infer<typeof pressureStatistics>;
 
@@ -63,9 +63,9 @@ export type GlucoseBands = z.infer<typeof glucoseBands>;
 export const mealFigures = z.object({ count: z.number(), mean: figure, inTarget: figure });
 export type MealFigures = z.infer<typeof mealFigures>;
 
-export const glucoseStatistics = statisticsBase.extend({
+export const glucoseStatistics = z.extend(statisticsBase, {
   type: z.literal('bloodGlucose'),
-  glucose: summary.extend({ cv: figure }),
+  glucose: z.extend(summary, { cv: figure }),
   bands: glucoseBands,
   byMeal: z.object({ '1': mealFigures, '2': mealFigures, '3': mealFigures, '4': mealFigures }),
   eA1c: figure,

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** The ten warning thresholds of an account, in the units of the readings. */
 export const warnValues = z.object({
@@ -26,10 +26,10 @@ export const WARN_PAIRS = [
 ] as const satisfies readonly { min: WarnKey; max: WarnKey; label: string; lo: number; hi: number }[];
 
 const threshold = (label: string, lo: number, hi: number) =>
-  z.coerce
-    .number({ error: `${label}必须是数字` })
-    .refine(Number.isFinite, `${label}必须是数字`)
-    .refine((v) => v >= lo && v <= hi, `${label}应在${lo}到${hi}之间`);
+  z.coerce.number({ error: `${label}必须是数字` }).check(
+    z.refine(Number.isFinite, `${label}必须是数字`),
+    z.refine((v) => v >= lo && v <= hi, `${label}应在${lo}到${hi}之间`),
+  );
 
 const warnShape = {} as Record<WarnKey, ReturnType<typeof threshold>>;
 for (const p of WARN_PAIRS) {
@@ -38,9 +38,11 @@ for (const p of WARN_PAIRS) {
 }
 
 /** The thresholds as the app saves them: each within its range, each lower bound below its upper one. */
-export const warnValuesBody = z.object(warnShape).superRefine((v, ctx) => {
-  for (const p of WARN_PAIRS) {
-    if (v[p.min] >= v[p.max])
-      ctx.addIssue({ code: 'custom', message: `${p.label}的下限必须小于上限`, path: [p.min] });
-  }
-});
+export const warnValuesBody = z.object(warnShape).check(
+  z.superRefine((v, ctx) => {
+    for (const p of WARN_PAIRS) {
+      if (v[p.min] >= v[p.max])
+        ctx.addIssue({ code: 'custom', message: `${p.label}的下限必须小于上限`, path: [p.min] });
+    }
+  }),
+);

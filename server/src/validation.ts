@@ -1,8 +1,8 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 import { Refusal } from './errors';
 
 /** The first problem of an input as the refusal the app shows (always Chinese). */
-export function refusalOf(error: z.ZodError): Refusal {
+export function refusalOf(error: z.core.$ZodError): Refusal {
   const issue = error.issues[0];
   const chinese = /[\u4e00-\u9fff]/.test(issue.message);
   const field = issue.path.join('.');
@@ -10,8 +10,8 @@ export function refusalOf(error: z.ZodError): Refusal {
 }
 
 /** Validates input outside a route schema (a value inside a body, a page that is no operation). */
-export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value ?? {});
+export function parse<S extends z.core.$ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = z.safeParse(schema, value ?? {});
   if (result.success) return result.data;
   throw refusalOf(result.error);
 }

@@ -3,7 +3,7 @@
 // Each schema is built when an answer first needs it: building all of them when the checks load
 // would hold the first answer for the sum of the app's schemas, most of which the first screen
 // never reads.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 // Only the modules of answer shapes: the rest of the contract is not needed to read answers.
 import * as wire from '@qelvan/contract/answers';
 import { MEAL_STATUS } from '@qelvan/contract/literals';
@@ -15,11 +15,11 @@ function once<T>(build: () => T): () => T {
   return () => (built ??= build());
 }
 
-const mealStatus = z.number().catch(MEAL_STATUS.none);
+const mealStatus = z.catch(z.number(), MEAL_STATUS.none);
 
 /** The member named on a reading. */
 const recordUser = once(() =>
-  wire.personSummary.extend({
+  z.extend(wire.personSummary, {
     id: shownNumber,
     nickname: shownText,
     username: shownText,
@@ -28,7 +28,7 @@ const recordUser = once(() =>
 );
 
 const measurementRecord = once(() =>
-  wire.measurementRecord.extend({
+  z.extend(wire.measurementRecord, {
     userId: shownNumber,
     machineId: shownNumber,
     max: shownNumber,
@@ -40,47 +40,47 @@ const measurementRecord = once(() =>
     remark: shownText,
     measureAt: shownText,
     createdAt: shownText,
-    User: recordUser().nullable().catch(null),
+    User: z.catch(z.nullable(recordUser()), null),
   }),
 );
 export type MeasurementRecord = z.output<ReturnType<typeof measurementRecord>>;
 
 /** The newest readings feed the headers, which need the values, not the id. */
-const latestReading = once(() => measurementRecord().extend({ id: shownNumber }));
+const latestReading = once(() => z.extend(measurementRecord(), { id: shownNumber }));
 export type LatestReading = z.output<ReturnType<typeof latestReading>>;
 
 const chartSet = once(() =>
-  wire.chartSet.extend({
+  z.extend(wire.chartSet, {
     name: shownText,
     // Points keep their places on the axis: an unreadable one is a gap, not a shift.
     categories: innerList(shownText),
-    seriesArr: innerList(wire.chartSeries.extend({ name: shownText, data: innerList(shownNumber) })),
+    seriesArr: innerList(z.extend(wire.chartSeries, { name: shownText, data: innerList(shownNumber) })),
   }),
 );
 export type ChartSet = z.output<ReturnType<typeof chartSet>>;
 
 const glucoseGroup = once(() =>
-  wire.glucoseGroup.extend({
+  z.extend(wire.glucoseGroup, {
     mealStatus,
     name: shownText,
-    InfoData: innerList(wire.glucoseReading.extend({ measureAt: shownText, bloodGlucose: shownNumber })),
+    InfoData: innerList(z.extend(wire.glucoseReading, { measureAt: shownText, bloodGlucose: shownNumber })),
   }),
 );
 export type GlucoseGroup = z.output<ReturnType<typeof glucoseGroup>>;
 
 /** A member must have an id to be picked; the meters it is bound to must have one too. */
 const boundUserEntry = once(() =>
-  wire.boundUserEntry.extend({
-    User: wire.personSummary.extend({ nickname: shownText, username: shownText, avatarUrl: shownText }),
-    IsDefault: z.boolean().catch(false),
+  z.extend(wire.boundUserEntry, {
+    User: z.extend(wire.personSummary, { nickname: shownText, username: shownText, avatarUrl: shownText }),
+    IsDefault: z.catch(z.boolean(), false),
     DefaultMachine: innerList(z.string()),
-    Machine: innerList(wire.boundMachine.extend({ sn: shownText })),
+    Machine: innerList(z.extend(wire.boundMachine, { sn: shownText })),
   }),
 );
 export type BoundUserEntry = z.output<ReturnType<typeof boundUserEntry>>;
 
 const deviceEntry = once(() =>
-  wire.deviceEntry.extend({
+  z.extend(wire.deviceEntry, {
     sn: shownText,
     createdAt: shownText,
     expireTime: shownText,
@@ -90,18 +90,18 @@ export type DeviceEntry = z.output<ReturnType<typeof deviceEntry>>;
 
 /** The profile fills a form: what cannot be read starts as the form's empty value. */
 const userProfile = once(() =>
-  wire.userProfile.extend({
-    id: z.number().optional().catch(undefined),
+  z.extend(wire.userProfile, {
+    id: z.catch(z.optional(z.number()), undefined),
     nickname: shownText,
     username: shownText,
     phone: shownText,
     avatarUrl: shownText,
     avatarPath: shownText,
-    gender: z.number().catch(1),
-    isPregnancy: z.number().catch(0),
+    gender: z.catch(z.number(), 1),
+    isPregnancy: z.catch(z.number(), 0),
     birthDay: shownText,
-    stature: z.number().catch(170),
-    weight: z.number().catch(60),
+    stature: z.catch(z.number(), 170),
+    weight: z.catch(z.number(), 60),
     province: shownText,
     city: shownText,
     county: shownText,
@@ -110,15 +110,15 @@ const userProfile = once(() =>
   }),
 );
 
-const userMessage = once(() => wire.userMessage.extend({ username: shownText, nickname: shownText }));
+const userMessage = once(() => z.extend(wire.userMessage, { username: shownText, nickname: shownText }));
 
 const tokenAnswer = wire.tokenAnswer;
 
-const reportRecord = once(() => wire.reportRecord.extend({ searchJson: shownText, createdAt: shownText }));
+const reportRecord = once(() => z.extend(wire.reportRecord, { searchJson: shownText, createdAt: shownText }));
 export type ReportRecord = z.output<ReturnType<typeof reportRecord>>;
 
 const visitRecord = once(() =>
-  wire.visitRecord.extend({
+  z.extend(wire.visitRecord, {
     time: shownText,
     hospitalName: shownText,
     CasePicPathes: innerList(z.string()),
@@ -129,10 +129,10 @@ const visitRecord = once(() =>
 export type VisitRecord = z.output<ReturnType<typeof visitRecord>>;
 
 /** A poster is its message; without a background it is drawn on the plain card. */
-const posterItem = once(() => wire.posterItem.extend({ backgroundPathUrl: shownText }));
+const posterItem = once(() => z.extend(wire.posterItem, { backgroundPathUrl: shownText }));
 export type PosterItem = z.output<ReturnType<typeof posterItem>>;
 
-const feedbackSetting = once(() => wire.feedbackSetting.extend({ contactPhone: shownText }));
+const feedbackSetting = once(() => z.extend(wire.feedbackSetting, { contactPhone: shownText }));
 
 /** A text that is the whole answer: without it there is nothing to show or compare. */
 const plainText = z.string();

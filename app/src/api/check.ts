@@ -1,7 +1,7 @@
 // The api modules check every answer with the contract's schemas. Those are large, so they are not
 // part of the app's first script: the first call that needs them starts loading them, alongside its
 // request, and answers that arrive before they are there wait for them.
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import type * as FigureReadersModule from './figureReaders';
 import type * as ReadersModule from './readers';
 import type { ApiAnswer } from './types';
@@ -95,17 +95,17 @@ function checked<M, T>(path: string, group: CheckGroup<M>, make: (r: M) => Check
 }
 
 /** Reads `data` of an answer with its schema; anything it cannot read is a failure. */
-export function dataOf<S extends z.ZodType>(path: string, schema: SchemaOf<S>) {
+export function dataOf<S extends z.ZodMiniType>(path: string, schema: SchemaOf<S>) {
   return checked(path, answerChecks, (r) => r.readData(path, schema(r.schemas)));
 }
 
 /** Reads a list answer, leaving out the elements its schema cannot read. */
-export function listOf<S extends z.ZodType>(path: string, element: SchemaOf<S>) {
+export function listOf<S extends z.ZodMiniType>(path: string, element: SchemaOf<S>) {
   return checked(path, answerChecks, (r) => r.readList(path, element(r.schemas)));
 }
 
 /** Reads `data` of an answer of figures with its schema; anything it cannot read is a failure. */
-export function figuresOf<S extends z.ZodType>(
+export function figuresOf<S extends z.ZodMiniType>(
   path: string,
   schema: (schemas: FigureReaders['schemas']) => S,
 ) {

@@ -3,7 +3,7 @@ import { http, network } from '@/platform';
 import { OFFLINE_CHANGE_TEXT } from '@/utils/offline';
 import { AppConfig } from '@/utils/config';
 import { authHeaders, REQUEST_TIMEOUT } from '@/utils/request';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { FAIL, uploadStored } from '@qelvan/contract';
 import type { UploadResult } from './types';
 
@@ -11,7 +11,7 @@ export const UPLOAD_FAILED = '上传失败，请重试';
 
 /** The JSON text of an upload answer: a refusal with its message, or the stored file. */
 const refused = z.looseObject({ status: z.literal(FAIL), data: z.unknown() });
-const refusalMessage = z.object({ msg: z.string().min(1) });
+const refusalMessage = z.object({ msg: z.string().check(z.minLength(1)) });
 
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return text;

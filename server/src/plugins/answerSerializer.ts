@@ -9,7 +9,7 @@ type Stringify = (value: unknown) => string;
  * their types beforehand instead of looking at every value. A schema without a JSON form is
  * written with JSON.stringify.
  */
-function writerOf(schema: z.ZodType): Stringify {
+function writerOf(schema: z.core.$ZodType): Stringify {
   try {
     const jsonSchema = z.toJSONSchema(schema, { target: 'draft-7', io: 'output', unrepresentable: 'throw' });
     return fastJson(jsonSchema as Parameters<typeof fastJson>[0]) as Stringify;
@@ -25,17 +25,17 @@ function writerOf(schema: z.ZodType): Stringify {
  * every value against each choice once more.
  */
 export function answerSerializer({ schema, method, url }: { schema: unknown; method: string; url: string }) {
-  if (!(schema instanceof z.ZodType))
+  if (!(schema instanceof z.core.$ZodType))
     throw new Error(`the answer schema of ${method} ${url} is no zod schema`);
-  const choices = schema instanceof z.ZodUnion ? (schema.options as z.ZodType[]) : [schema];
+  const choices = schema instanceof z.core.$ZodUnion ? schema._zod.def.options : [schema];
   const writers = choices.map((choice) => ({ choice, write: writerOf(choice) }));
   return (data: unknown): string => {
     // A union answers with its first choice that accepts the value, as its own check would.
     for (const { choice, write } of writers) {
-      const result = choice.safeParse(data);
+      const result = z.safeParse(choice, data);
       if (result.success) return write(result.data);
     }
-    const whole = schema.safeParse(data);
+    const whole = z.safeParse(schema, data);
     if (whole.success) return JSON.stringify(whole.data);
     throw new ResponseSerializationError(method, url, { cause: whole.error });
   };

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { cleanQuery, refusalOf } from '../validation';
 import { answerSerializer } from './answerSerializer';
 
@@ -9,9 +9,9 @@ import { answerSerializer } from './answerSerializer';
  */
 export default fp(
   async (app) => {
-    app.setValidatorCompiler<z.ZodType>(({ schema, httpPart }) => (data) => {
+    app.setValidatorCompiler<z.core.$ZodType>(({ schema, httpPart }) => (data) => {
       const input = httpPart === 'querystring' ? cleanQuery(data) : (data ?? {});
-      const result = schema.safeParse(input);
+      const result = z.safeParse(schema, input);
       return result.success ? { value: result.data } : { error: refusalOf(result.error) };
     });
     app.setSerializerCompiler(answerSerializer);

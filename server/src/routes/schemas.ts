@@ -8,14 +8,19 @@ export function checkRange(f: { startAt?: string; endAt?: string }): void {
   if (f.startAt && f.endAt && f.startAt > f.endAt) throw new Refusal('开始日期不能晚于结束日期', 400);
 }
 
-type Part<O, K extends string> = O extends { [P in K]: infer S extends z.ZodType } ? S : undefined;
+type Part<O, K extends string> = O extends { [P in K]: infer S extends z.core.$ZodType } ? S : undefined;
 
 /**
  * The route schema of an operation of the contract: its query, body and path parameters, and its
  * answers, each of which may also be a refusal.
  */
 export function routeSchema<
-  O extends { query?: z.ZodType; body?: z.ZodType; params?: z.ZodType; data: z.ZodType },
+  O extends {
+    query?: z.core.$ZodType;
+    body?: z.core.$ZodType;
+    params?: z.core.$ZodType;
+    data: z.core.$ZodType;
+  },
 >(op: O) {
   const answer = success(op.data as O['data']);
   const schema = {

@@ -124,7 +124,7 @@ describe('answer checks of figures, loaded apart', () => {
 describe('zod under the content security policy', () => {
   it('is told never to compile code before the answer checks load, so it never probes for it', async () => {
     const m = await freshModules();
-    const { config } = await import('zod');
+    const { config } = await import('zod/mini');
     expect(config().jitless).toBe(true);
     const devices = m.MachineApi.getDevice();
     m.net.calls[0].answer(success([{ id: 4, sn: 'S4', createdAt: '', expireTime: '' }]));

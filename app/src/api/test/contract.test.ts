@@ -3,7 +3,7 @@
 // be what the contract promises, each query and body what the server's contract takes, and the api
 // function must deliver everything the server sent.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { z } from 'zod';
+import type { z } from 'zod/mini';
 import { operations, success, type OperationName } from '@qelvan/contract';
 import { resetPlatform, setPlatform } from '@/platform';
 import { AuthApi } from '@/api/AuthApi';
@@ -93,11 +93,11 @@ function checkedExchange(name: OperationName): Exchange {
   const answer = success(op.data).safeParse(exchange.answer);
   expect(answer.error?.issues ?? [], `${name}: the answer keeps the contract`).toEqual([]);
   if ('query' in op) {
-    const query = (op.query as z.ZodType).safeParse(exchange.query);
+    const query = (op.query as z.ZodMiniType).safeParse(exchange.query);
     expect(query.error?.issues ?? [], `${name}: the query keeps the contract`).toEqual([]);
   }
   if ('body' in op) {
-    const body = (op.body as z.ZodType).safeParse(exchange.body);
+    const body = (op.body as z.ZodMiniType).safeParse(exchange.body);
     expect(body.error?.issues ?? [], `${name}: the body keeps the contract`).toEqual([]);
   }
   return exchange;

@@ -1,5 +1,5 @@
 import { reportSearch } from '@qelvan/contract';
-import type { z } from 'zod';
+import type { z } from 'zod/mini';
 import type { LineAt, RecordQuery, ReportRecord } from '@/api/types';
 import { rangeText, typeColor } from './reportQuery';
 
