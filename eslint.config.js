@@ -20,6 +20,20 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The app loads the contract's schemas: zod's full API would bring its JSON-schema writer along.
+    files: ['contract/**/*.ts', 'app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'zod', message: "Use 'zod/mini': the app and the contract build on its functions." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests stand in for a page's children with small components of their own.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
