@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteReader } from '../src/db/readers';
+import { namedRows, sqliteReader, type RowsReading } from '../src/db/readers';
 import { makeServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -67,17 +67,46 @@ describe('the reader of prepared statements on SQLite', () => {
                  FROM r LEFT JOIN p ON p.id = r.p_id WHERE r.id >= ? ORDER BY r.id DESC`;
     const reader = sqliteReader(sqlite);
     for (const from of [10, 12, 13]) {
-      const rows = await reader.all(sql, [5, from]);
+      const rows = await reader.all(sql, [5, from], namedRows);
       expect(rows).toStrictEqual(sqlite.prepare(sql).all([5, from]));
     }
-    expect(await reader.all(sql, [0, 12])).toStrictEqual([
+    expect(await reader.all(sql, [0, 12], namedRows)).toStrictEqual([
       { id: 12, v: 7, note: '偏高', raw: null, name: '妈妈', 'p."id"\\\'}': 1, total: 2 },
+    ]);
+    sqlite.close();
+  });
+
+  it('tells a reading the columns of a statement once and hands it every read of its rows as arrays', async () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.exec(`CREATE TABLE r (id INTEGER PRIMARY KEY, v REAL);
+      INSERT INTO r VALUES (1, 0.5), (2, NULL), (3, 7);`);
+    const told: string[][] = [];
+    // Reads the values by the places of their names, as a page reads its records and count.
+    const sums: RowsReading<number> = (columns) => {
+      told.push([...columns]);
+      const v = columns.indexOf('v');
+      return (rows) => rows.reduce((sum, row) => sum + Number(row[v] ?? 0), 0);
+    };
+    const reader = sqliteReader(sqlite);
+    const sql = 'SELECT id, v FROM r WHERE id >= ?';
+    expect(await reader.all(sql, [1], sums)).toBe(7.5);
+    expect(await reader.all(sql, [3], sums)).toBe(7);
+    expect(await reader.all(sql, [4], sums)).toBe(0);
+    // Another statement is told its own columns; the first one still reads as before.
+    expect(await reader.all('SELECT v, id FROM r WHERE id < ?', [3], sums)).toBe(0.5);
+    expect(await reader.all(sql, [2], namedRows)).toStrictEqual([
+      { id: 2, v: null },
+      { id: 3, v: 7 },
+    ]);
+    expect(told).toEqual([
+      ['id', 'v'],
+      ['v', 'id'],
     ]);
     sqlite.close();
   });
 
   it('refuses a statement that fails, as a rejected read', async () => {
     const reader = sqliteReader(new SQLite(':memory:'));
-    await expect(reader.all('SELECT * FROM missing', [])).rejects.toThrow(/no such table/);
+    await expect(reader.all('SELECT * FROM missing', [], namedRows)).rejects.toThrow(/no such table/);
   });
 });

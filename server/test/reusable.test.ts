@@ -1,10 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { migrate, openDatabase, type DB } from '../src/db';
+import type { RowsReading } from '../src/db/readers';
 import { reusableQuery } from '../src/db/reusable';
 
 let db: DB;
-beforeEach(async () => {
-  db = openDatabase(':memory:').db;
+let dir: string | undefined;
+// In memory the queries run through the query builder; a file has a reader of prepared statements.
+async function open(where: 'memory' | 'file') {
+  dir = where === 'file' ? fs.mkdtempSync(path.join(os.tmpdir(), 'qelvan-reusable-')) : undefined;
+  db = openDatabase(dir ? path.join(dir, 'db.sqlite') : ':memory:').db;
   await migrate(db);
   const code = (phone: string, code_hash: string) => ({
     phone,
@@ -18,8 +25,12 @@ beforeEach(async () => {
     .insertInto('sms_codes')
     .values([code('1', 'a'), code('1', 'b'), code('2', 'c')])
     .execute();
+}
+beforeEach(() => open('memory'));
+afterEach(async () => {
+  await db.destroy();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
-afterEach(() => db.destroy());
 
 interface Filter {
   phone?: string;
@@ -48,5 +59,37 @@ describe('a query built once per shape', () => {
     expect(await run({ limit: 5 }, 'newest')).toEqual(['c', 'b', 'a']);
     expect(await run({ phone: '1', limit: 5 }, 'newest')).toEqual(['b', 'a']);
     expect(build).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe('a query read by a reading of its own', () => {
+  // Reads the codes by the place of their column, and the count riding along with the first row.
+  const reading: RowsReading<{ hashes: string[]; total?: number }> = (columns) => {
+    const hash = columns.indexOf('code_hash');
+    const total = columns.indexOf('total');
+    return (rows) => ({
+      hashes: rows.map((r) => r[hash] as string),
+      total: rows.length ? Number(rows[0][total]) : undefined,
+    });
+  };
+
+  it.each(['memory', 'file'] as const)('gives what the reading makes of the rows (%s)', async (where) => {
+    await db.destroy();
+    await open(where);
+    const codes = reusableQuery(
+      db,
+      (v: { phone: string; limit: number }) => {
+        const ofPhone = db.selectFrom('sms_codes').where('phone', '=', v.phone);
+        return ofPhone
+          .select(['id', 'code_hash'])
+          .select(ofPhone.select((eb) => eb.fn.countAll<number>().as('n')).as('total'))
+          .orderBy('id', 'desc')
+          .limit(v.limit);
+      },
+      reading,
+    );
+    expect(await codes({ phone: '1', limit: 5 })).toEqual({ hashes: ['b', 'a'], total: 2 });
+    expect(await codes({ phone: '1', limit: 1 })).toEqual({ hashes: ['b'], total: 2 });
+    expect(await codes({ phone: '3', limit: 5 })).toEqual({ hashes: [], total: undefined });
   });
 });

@@ -108,9 +108,9 @@ export function watchStatements(db: DB) {
   if (!reader) throw new Error('the database has no reader of prepared statements');
   let seen: RanStatement[] | undefined;
   setPreparedReader(db, {
-    all(sql, parameters) {
+    all(sql, parameters, reading) {
       seen?.push({ sql, parameters });
-      return reader.all(sql, parameters);
+      return reader.all(sql, parameters, reading);
     },
   });
   /** The statements that `call` makes the server run. */

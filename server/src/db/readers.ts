@@ -4,12 +4,18 @@ import type { DB } from './index';
 import { STATEMENT_CACHE_SIZE } from './statements';
 
 /**
+ * How a read's rows become its result. Told the statement's column names once, it gives the
+ * function that turns the rows, each an array of values in column order, into the result.
+ */
+export type RowsReading<T> = (columns: readonly string[]) => (rows: unknown[][]) => T;
+
+/**
  * Runs the hot reads (the token check, the record page) on statements prepared once, without the
  * query builder's connection handling around each call. Only reads that stand alone go through
  * here: they see committed data, never the inside of another request's open transaction.
  */
 export interface PreparedReader {
-  all<R>(sql: string, parameters: readonly unknown[]): Promise<R[]>;
+  all<T>(sql: string, parameters: readonly unknown[], reading: RowsReading<T>): Promise<T>;
 }
 
 const readers = new WeakMap<DB, PreparedReader>();
@@ -25,12 +31,6 @@ export function preparedReaderOf(db: DB): PreparedReader | undefined {
 
 type Row = Record<string, unknown>;
 
-/** A statement and the way its rows become objects, both made the first time its text runs. */
-interface PreparedRead {
-  statement: SQLite.Statement;
-  named: (values: unknown[]) => Row;
-}
-
 /**
  * Makes objects of a statement's rows, all of one shape: an object literal with the column names
  * as keys, compiled once per statement. The names are the statement's own, written as string
@@ -45,11 +45,44 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => Row {
   return new Function('v', `return { ${fields.join(', ')} };`) as (values: unknown[]) => Row;
 }
 
+/** The rows as objects named by their columns, the way the driver would give them. */
+export const namedRows: RowsReading<Row[]> = (columns) => {
+  const named = rowMaker(columns);
+  return (rows) => {
+    const out = rows as unknown[];
+    for (let i = 0; i < rows.length; i++) out[i] = named(rows[i]);
+    return out as Row[];
+  };
+};
+
+type Made = (rows: unknown[][]) => unknown;
+
+/** The function a reading makes for one statement's columns, made the first time they meet. */
+function madeFor(
+  made: Map<RowsReading<unknown>, Made>,
+  reading: RowsReading<unknown>,
+  columns: () => readonly string[],
+) {
+  let read = made.get(reading);
+  if (read === undefined) {
+    read = reading(columns());
+    made.set(reading, read);
+  }
+  return read;
+}
+
+/** A prepared statement and what the readings of its rows made of its columns. */
+interface PreparedRead {
+  statement: SQLite.Statement;
+  columns: readonly string[];
+  made: Map<RowsReading<unknown>, Made>;
+}
+
 /**
  * A read-only connection of its own: in WAL mode it reads the last committed state while the
  * writing connection may be inside a transaction, and never waits for it. Rows are fetched as
- * arrays and named here: the driver would name every value of every row through the native
- * boundary, which on a page of short rows costs about as much as the query itself.
+ * arrays and read by the caller's reading: the driver would name every value of every row through
+ * the native boundary, which on a page of short rows costs about as much as the query itself.
  */
 export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE_SIZE): PreparedReader {
   const kept = new Map<string, PreparedRead>();
@@ -57,7 +90,7 @@ export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE
     let found = kept.get(sql);
     if (found === undefined) {
       const statement = connection.prepare(sql).raw(true);
-      found = { statement, named: rowMaker(statement.columns().map((c) => c.name)) };
+      found = { statement, columns: statement.columns().map((c) => c.name), made: new Map() };
       kept.set(sql, found);
       // The reads are a fixed set of shapes; should there ever be more, the oldest goes first.
       if (kept.size > size) kept.delete(kept.keys().next().value as string);
@@ -65,12 +98,11 @@ export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE
     return found;
   };
   return {
-    all<R>(sql: string, parameters: readonly unknown[]) {
+    all<T>(sql: string, parameters: readonly unknown[], reading: RowsReading<T>) {
       try {
-        const { statement, named } = prepared(sql);
-        const rows = statement.all(parameters) as unknown[][];
-        for (let i = 0; i < rows.length; i++) (rows as unknown[])[i] = named(rows[i]);
-        return Promise.resolve(rows as unknown as R[]);
+        const { statement, columns, made } = prepared(sql);
+        const read = madeFor(made, reading, () => columns);
+        return Promise.resolve(read(statement.all(parameters) as unknown[][]) as T);
       } catch (err) {
         return Promise.reject(err as Error);
       }
@@ -80,19 +112,25 @@ export function sqliteReader(connection: SQLite.Database, size = STATEMENT_CACHE
 
 /**
  * Named statements: each connection of the pool parses and plans a query text the first time it
- * runs it and reuses that plan afterwards.
+ * runs it and reuses that plan afterwards. Rows come as arrays, for the reading to name.
  */
 export function postgresReader(pool: pg.Pool): PreparedReader {
-  const names = new Map<string, string>();
+  const kept = new Map<string, { name: string; made: Map<RowsReading<unknown>, Made> }>();
   return {
-    async all<R>(sql: string, parameters: readonly unknown[]) {
-      let name = names.get(sql);
-      if (name === undefined) {
-        name = `qelvan_${names.size + 1}`;
-        names.set(sql, name);
+    async all<T>(sql: string, parameters: readonly unknown[], reading: RowsReading<T>) {
+      let found = kept.get(sql);
+      if (found === undefined) {
+        found = { name: `qelvan_${kept.size + 1}`, made: new Map() };
+        kept.set(sql, found);
       }
-      const { rows } = await pool.query({ name, text: sql, values: [...parameters] });
-      return rows as R[];
+      const result = await pool.query<unknown[]>({
+        name: found.name,
+        text: sql,
+        values: [...parameters],
+        rowMode: 'array',
+      });
+      const read = madeFor(found.made, reading, () => result.fields.map((f) => f.name));
+      return read(result.rows) as T;
     },
   };
 }

@@ -9,6 +9,7 @@ import type { MeasurementRecord } from '@qelvan/contract';
 import { personSummary } from '../services/people';
 import { peopleRepository } from './people';
 import { reusableQuery } from '../db/reusable';
+import type { RowsReading } from '../db/readers';
 
 /** The record filter of the record page, the explanation and the charts; days are "YYYY-MM-DD". */
 export interface RecordFilter {
@@ -65,32 +66,64 @@ function withPerson<O>(q: SelectQueryBuilder<Database, 'readings', O>) {
 
 type ReadingRow = Awaited<ReturnType<ReturnType<typeof withPerson>['executeTakeFirstOrThrow']>>;
 
-function toRecord(r: ReadingRow): MeasurementRecord {
-  return {
-    id: r.id,
-    userId: r.user_id,
-    machineId: r.machine_id,
-    type: r.type,
-    max: r.max,
-    min: r.min,
-    heartRate: r.heart_rate,
-    bloodGlucose: r.blood_glucose,
-    mealStatus: r.meal_status,
-    status: r.status,
-    remark: r.remark,
-    measureAt: r.measure_at,
-    createdAt: r.created_at,
-    User:
-      r.user_id === null
-        ? null
-        : personSummary({
-            id: r.user_id,
-            nickname: r.u_nickname ?? '',
-            phone: r.u_phone,
-            avatar_path: r.u_avatar_path ?? '',
-          }),
+/** The names the reading columns are selected as, in their order. */
+const readingNames = readingColumns.map((c) => c.slice(c.lastIndexOf(' as ') + 4) as keyof ReadingRow);
+
+/**
+ * Makes records from rows of values whose columns have these names; the places of the reading
+ * columns are found once, so a row is read by position without an object of its own in between.
+ */
+function recordMaker(columns: readonly string[]): (v: readonly unknown[]) => MeasurementRecord {
+  const at = (name: keyof ReadingRow) => columns.lastIndexOf(name);
+  const [id, userId, machineId, type, max, min, heartRate, bloodGlucose, mealStatus, status, remark] =
+    readingNames.slice(0, 11).map(at);
+  const [measureAt, createdAt, nickname, phone, avatarPath] = readingNames.slice(11).map(at);
+  return (v) => {
+    const user = v[userId] as ReadingRow['user_id'];
+    return {
+      id: v[id] as ReadingRow['id'],
+      userId: user,
+      machineId: v[machineId] as ReadingRow['machine_id'],
+      type: v[type] as ReadingRow['type'],
+      max: v[max] as ReadingRow['max'],
+      min: v[min] as ReadingRow['min'],
+      heartRate: v[heartRate] as ReadingRow['heart_rate'],
+      bloodGlucose: v[bloodGlucose] as ReadingRow['blood_glucose'],
+      mealStatus: v[mealStatus] as ReadingRow['meal_status'],
+      status: v[status] as ReadingRow['status'],
+      remark: v[remark] as ReadingRow['remark'],
+      measureAt: v[measureAt] as ReadingRow['measure_at'],
+      createdAt: v[createdAt] as ReadingRow['created_at'],
+      User:
+        user === null
+          ? null
+          : personSummary({
+              id: user,
+              nickname: (v[nickname] as ReadingRow['u_nickname']) ?? '',
+              phone: v[phone] as ReadingRow['u_phone'],
+              avatar_path: (v[avatarPath] as ReadingRow['u_avatar_path']) ?? '',
+            }),
+    };
   };
 }
+
+const namedRecord = recordMaker(readingNames);
+
+/** A record from a row the query builder named. */
+const toRecord = (r: ReadingRow): MeasurementRecord => namedRecord(readingNames.map((name) => r[name]));
+
+/** Rows of reading columns read as records. */
+const recordsReading: RowsReading<MeasurementRecord[]> = (columns) => {
+  const record = recordMaker(columns);
+  return (rows) => rows.map(record);
+};
+
+/** The record page's rows: its records, and the count of all the filtered readings that rides along with each. */
+const pageReading: RowsReading<{ records: MeasurementRecord[]; total?: number }> = (columns) => {
+  const record = recordMaker(columns);
+  const total = columns.lastIndexOf('total');
+  return (rows) => ({ records: rows.map(record), total: rows.length ? Number(rows[0][total]) : undefined });
+};
 
 const newestFirst = <O>(q: SelectQueryBuilder<Database, 'readings', O>) =>
   q.orderBy('readings.measure_at', 'desc').orderBy('readings.id', 'desc');
@@ -149,20 +182,32 @@ export const readingsRepository = (db: DB) => {
 
   // The record page, the call the app makes most: one statement, the count of all the filtered
   // readings riding along with each row of the page.
-  const pageRows = reusableQuery(db, (v: FilterValues & { limit: number; offset: number }, variant) => {
-    const q = narrowed(v, distributionOf(variant));
-    return newestFirst(withPerson(q)).select(countOf(q).as('total')).limit(v.limit).offset(v.offset);
-  });
+  const pageRows = reusableQuery(
+    db,
+    (v: FilterValues & { limit: number; offset: number }, variant) => {
+      const q = narrowed(v, distributionOf(variant));
+      return newestFirst(withPerson(q)).select(countOf(q).as('total')).limit(v.limit).offset(v.offset);
+    },
+    pageReading,
+  );
   // The home page's other reads: the latest readings, the chart series and the explanation.
-  const latestRows = reusableQuery(db, (v: { accountId: number; type?: MeasureType; limit: number }) => {
-    let q = ofAccount(v.accountId);
-    if (v.type !== undefined) q = q.where('readings.type', '=', v.type);
-    return newestFirst(withPerson(q)).limit(v.limit);
-  });
-  const newestRows = reusableQuery(db, (v: FilterValues & { limit?: number }, variant) => {
-    const q = newestFirst(withPerson(narrowed(v, distributionOf(variant))));
-    return v.limit === undefined ? q : q.limit(v.limit);
-  });
+  const latestRecords = reusableQuery(
+    db,
+    (v: { accountId: number; type?: MeasureType; limit: number }) => {
+      let q = ofAccount(v.accountId);
+      if (v.type !== undefined) q = q.where('readings.type', '=', v.type);
+      return newestFirst(withPerson(q)).limit(v.limit);
+    },
+    recordsReading,
+  );
+  const newestRecords = reusableQuery(
+    db,
+    (v: FilterValues & { limit?: number }, variant) => {
+      const q = newestFirst(withPerson(narrowed(v, distributionOf(variant))));
+      return v.limit === undefined ? q : q.limit(v.limit);
+    },
+    recordsReading,
+  );
   const summaryRow = reusableQuery(db, (v: FilterValues, variant) =>
     narrowed(v, distributionOf(variant)).select((eb) => [
       eb.fn.countAll<number>().as('count'),
@@ -192,9 +237,8 @@ export const readingsRepository = (db: DB) => {
     filtered,
 
     /** The newest readings, of one type or of all. */
-    async latest(accountId: number, limit: number, type?: MeasureType): Promise<MeasurementRecord[]> {
-      const rows = await latestRows({ accountId, type: type || undefined, limit });
-      return rows.map(toRecord);
+    latest(accountId: number, limit: number, type?: MeasureType): Promise<MeasurementRecord[]> {
+      return latestRecords({ accountId, type: type || undefined, limit });
     },
 
     /** The newest glucose reading of each meal status, undefined where there is none. */
@@ -215,21 +259,20 @@ export const readingsRepository = (db: DB) => {
       // The page of all members, the one asked for most, waits for nothing before its statement.
       const values = valuesOf(accountId, f);
       if (values.member !== undefined) await checkMember(values);
-      const rows = await pageRows(
+      const { records, total } = await pageRows(
         { ...values, limit: paging.size, offset: (paging.page - 1) * paging.size },
         String(f.isDistribution),
       );
-      const total = Number(
-        rows.length ? rows[0].total : (await pageTotal(values, String(f.isDistribution)))[0].total,
-      );
-      return { records: rows.map(toRecord), total };
+      return {
+        records,
+        total: total ?? Number((await pageTotal(values, String(f.isDistribution)))[0].total),
+      };
     },
 
     /** The filtered readings, newest first, at most `limit` of them. */
     async newest(accountId: number, f: RecordFilter, limit?: number): Promise<MeasurementRecord[]> {
       const values = await filterValues(accountId, f);
-      const rows = await newestRows({ ...values, limit }, String(f.isDistribution));
-      return rows.map(toRecord);
+      return newestRecords({ ...values, limit }, String(f.isDistribution));
     },
 
     /** Counts by level and averages of the filtered readings. */
