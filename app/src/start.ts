@@ -20,18 +20,17 @@ import { startScreen } from './platform/startScreen';
 import { scheduler, storage } from './platform';
 import { STORAGE_KEYS } from './constants';
 import { loadAnswerChecks } from './api/check';
-import { loadSanitizer } from './components/RichText/sanitize';
 import { tokenTextOf } from './utils/authHeaders';
 import { nextTask } from './utils/nextTask';
 // After the modules above, so the app's rules come after the styles of the kit's components.
 import './styles/index.css';
 
-// A signed-in start draws the home page from answers, which wait for their checks and the
-// sanitiser. They are asked for here, once the start scripts are in, so that they load while the
-// first page is built; asked for by the document, they took the start scripts' bandwidth.
+// A signed-in start draws the home page from answers, which wait for their checks. They are asked
+// for here, once the start scripts are in, so that they load while the first page is built; asked
+// for by the document, they took the start scripts' bandwidth. The sanitiser is not: the panels ask
+// for it with their first reads, once the page stands.
 if (tokenTextOf(storage.get(STORAGE_KEYS.token))) {
   loadAnswerChecks().catch(() => undefined);
-  loadSanitizer().catch(() => undefined);
 }
 
 // Lets the browser tests drive navigation without a page that links there, and replace a platform
