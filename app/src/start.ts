@@ -11,11 +11,9 @@ import {
   getCurrentPages,
 } from './platform/pages';
 import { setAppTeardown } from './platform/app';
-import { registerSW } from 'virtual:pwa-register';
 import { appUpdate } from './utils/appUpdate';
 import { facility, setPlatform } from './platform/registry';
 import { applyDisplaySettings } from './utils/elderMode';
-import { nameKitMarkup } from './platform/kitNames';
 import { startScreen } from './platform/startScreen';
 import { scheduler, storage } from './platform';
 import { STORAGE_KEYS } from './constants';
@@ -51,6 +49,7 @@ applyDisplaySettings();
 const host = createPageHost(pagesConfig, {
   onFirstReady: () => {
     startScreen.remove();
+    mendKitMarkup();
     registerWorkerWhenIdle();
   },
   nextStep: (step) => void nextTask().then(step),
@@ -67,15 +66,28 @@ setAppTeardown(() => {
 });
 await nextTask();
 
-// Teleported dialogs and pickers land in the body, outside the app's root.
-nameKitMarkup();
+// Names and roles the kit's markup lacks, mended over the whole body (teleported dialogs and
+// pickers land there, outside the app's root). Its code comes once the first page stands: it mends
+// what is drawn already, then whatever the kit adds.
+function mendKitMarkup(): void {
+  import('./platform/kitNames').then(
+    ({ nameKitMarkup }) => nameKitMarkup(),
+    (err: unknown) => console.error('[start] kit markup names not loaded', err),
+  );
+}
 
 // The installable app's service worker, registered once the first page stands and the phone is
-// idle: the first screen never waits for it. A new version waits for the user's tap on the prompt.
+// idle: the first screen never waits for it, nor for its code. A new version waits for the user's
+// tap on the prompt.
 function registerWorkerWhenIdle(): void {
   scheduler.whenIdle(() => {
-    const updateServiceWorker = registerSW({
-      onNeedRefresh: () => appUpdate.offer(() => void updateServiceWorker(true)),
-    });
+    import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        const updateServiceWorker = registerSW({
+          onNeedRefresh: () => appUpdate.offer(() => void updateServiceWorker(true)),
+        });
+      },
+      (err: unknown) => console.error('[start] service worker not registered', err),
+    );
   });
 }
