@@ -3,14 +3,12 @@
 // of a request later, and data URLs already, as a capture needs them.
 import ball from '../../static-src/home/ball.svg?inline';
 import bloodSugarBall from '../../static-src/home/blood-sugar-ball.svg?inline';
-import emptyImg from '../../static-src/home/empty-img.svg?inline';
 import exportIcon from '../../static-src/home/export.svg?inline';
 import solidDownArrow from '../../static-src/home/solid-down-arrow.svg?inline';
 
 const pictures: Record<string, string> = {
   'home/ball.png': ball,
   'home/blood-sugar-ball.png': bloodSugarBall,
-  'home/empty-img.png': emptyImg,
   'home/export.png': exportIcon,
   'home/solid-down-arrow.png': solidDownArrow,
 };

@@ -12,7 +12,7 @@ describe('staticIcon', () => {
   it.each([
     ['home/ball.png'],
     ['home/blood-sugar-ball.png'],
-    ['home/empty-img.png'],
+    ['home/solid-down-arrow.png'],
     ['/static/home/export.png'],
   ])('has %s at once, as a built-in drawing, without reading a file', async (path) => {
     expect(staticIcon(path).value).toMatch(/^data:image\/svg\+xml,/);

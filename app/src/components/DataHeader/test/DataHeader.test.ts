@@ -72,6 +72,10 @@ describe('Empty', () => {
       '当前无测量记录，使用绑定的硬件进行测量吧～',
     ]);
     expect(w.findAll('.info-data__tile')).toHaveLength(0);
+    // The picture is a built-in drawing, never a file read (the packaged PNG is large).
+    const pictures = w.findAll('.empty__img').map((img) => img.attributes('src'));
+    expect(pictures).toHaveLength(2);
+    for (const src of pictures) expect(src).toMatch(/^data:image\/svg\+xml,/);
     expect(server.calls).toEqual([]);
   });
 });

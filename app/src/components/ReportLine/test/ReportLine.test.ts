@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser needs a faithful DOM; happy-dom loses its place while nodes are removed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { RecordRow } from '@/api/types';
 import { ok, refuse, setupDashboard, mountInPage, type FakeServer } from '@/pages/home/test/kit';
@@ -185,8 +185,9 @@ describe('ReportLine meal status', () => {
 describe('ReportLine member', () => {
   async function pickAndConfirm(w: ReturnType<typeof card>, pick: boolean) {
     await w.find('.report-line__user').trigger('click');
+    // The picker's code comes with the first tap.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('选择用户'));
     await flushPromises();
-    expect(document.body.textContent).toContain('选择用户');
     // a card's picker offers no "所有记录" entry
     expect(document.querySelector('.user-modal__all')).toBeNull();
     if (pick) (document.querySelector('.member-chip') as HTMLElement).click();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ok, setupDashboard, type FakeServer } from '@/pages/home/test/kit';
 import SelectMember from '../SelectMember.vue';
@@ -26,6 +26,8 @@ const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 
 async function choose(w: ReturnType<typeof mount>, what: 'all' | 'member' | 'nothing') {
   await w.find('.select-member').trigger('click');
+  // The picker's code comes with the first tap: the tap waits for it, and is not lost.
+  await vi.waitFor(() => expect($('.user-modal')).not.toBeNull());
   await flushPromises();
   if (what === 'all') $('.user-modal__all').click();
   if (what === 'member') $('.member-chip').click();
