@@ -11,17 +11,17 @@ export const browserScheduler: SchedulerPlatform = {
     return () => clearTimeout(id);
   },
   afterNextPaint(run) {
-    // A task queued from the frame callback runs once that frame has been painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
     if (typeof requestAnimationFrame !== 'function') {
-      timer = setTimeout(run, 0);
+      const timer = setTimeout(run, 0);
       return () => clearTimeout(timer);
     }
-    const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // The frame that holds what is drawn now is painted after this frame callback, and shown on the
+    // screen a moment later: by the callback of the frame after it. Work started from there (reads,
+    // pictures) never delays that frame, and what it draws goes into the next one.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => run());
+    });
+    return () => cancelAnimationFrame(frame);
   },
   whenHidden(run) {
     // The last moment a page may still write: a phone may end a page in the background unasked.
