@@ -110,6 +110,8 @@ it('draws a report whole, without waiting', async () => {
   const { wrapper, vm } = await mountPanel(BloodPressure, { isReport: true });
   await vm.getMeasureRecordData();
   await flushPromises();
-  expect(painted).toEqual([]);
-  expect(wrapper.find('.report-line').exists()).toBe(true);
+  // Every part is there without a paint run (the header's trend pictures may still wait for one):
+  // the cards, the explanation, the figures and the chart's card.
+  expect(drawnParts(wrapper)).toEqual(['.report-line', '.panel__explain', '.stats-card']);
+  expect(wrapper.findAll('.panel__card')).toHaveLength(2);
 });

@@ -45,6 +45,13 @@ let kit: ReturnType<typeof setupDashboard>;
 let server: FakeServer;
 let idleQueue: (() => void)[] = [];
 
+/** What is under way settles: answers, drawing, and the tasks they queued (not later timers). */
+async function settle() {
+  await flushPromises();
+  vi.advanceTimersByTime(0);
+  await flushPromises();
+}
+
 /** The phone falls idle: what waited for it runs. */
 async function runIdle() {
   const queued = idleQueue;
@@ -82,7 +89,7 @@ function serve(newest: unknown[], version = AppConfig.version) {
 async function openHome() {
   const { wrapper, testPage } = mountInPage(Home);
   testPage.open();
-  await flushPromises();
+  await settle();
   return { wrapper, testPage, vm: wrapper.vm as unknown as HomeVm };
 }
 
@@ -124,6 +131,8 @@ describe('Home with consent stored', () => {
     expect(server.callsTo('GET /measureRecord/last')[0]!.data).toEqual({ number: 1 });
     await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+    // The indicator's task comes after the panel's requests.
+    vi.advanceTimersToNextTimer();
     expect(kit.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
     vi.advanceTimersByTime(1499);
     expect(kit.feedback.hideLoading).not.toHaveBeenCalled();
@@ -134,24 +143,18 @@ describe('Home with consent stored', () => {
     expect(spies.showModal).not.toHaveBeenCalled();
   });
 
-  it('draws the loading indicator and reloads the panel in view once the page is painted, and keeps the indicator 1500 ms from then', async () => {
+  it('reloads the panel in view in the task after the page is built, draws the indicator in the task after that, and keeps it 1500 ms from then', async () => {
     serve([]);
-    const paints: (() => void)[] = [];
-    setPlatform({
-      scheduler: {
-        whenIdle: () => () => {},
-        afterNextPaint: (run: () => void) => (paints.push(run), () => {}),
-        whenHidden: () => () => {},
-      },
-    });
-    await openHome();
-    // Building the page is one task; the indicator and the panel's requests wait for its paint.
+    const { testPage } = mountInPage(Home);
+    testPage.open();
+    await flushPromises();
+    // Building the page is one task; the panel's requests go in the next one, the indicator after.
     expect(spies.order).toEqual([]);
-    expect(kit.feedback.showLoading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(200);
-    paints.forEach((run) => run());
+    vi.advanceTimersToNextTimer();
     await flushPromises();
     expect(spies.order).toEqual(['bloodPressure']);
+    expect(kit.feedback.showLoading).not.toHaveBeenCalled();
+    vi.advanceTimersToNextTimer();
     expect(kit.feedback.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true });
     vi.advanceTimersByTime(1499);
     expect(kit.feedback.hideLoading).not.toHaveBeenCalled();
@@ -165,7 +168,7 @@ describe('Home with consent stored', () => {
     await runIdle();
     testPage.hide();
     testPage.show();
-    await flushPromises();
+    await settle();
     await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose', 'bloodPressure', 'bloodGlucose']);
   });
@@ -196,7 +199,7 @@ describe('Home with consent stored', () => {
     const { testPage, vm } = await openHome();
     server.on('GET /measureRecord/last', ok([pressureRecord()]));
     testPage.show();
-    await flushPromises();
+    await settle();
     expect(vm.currentTabIndex).toBe(1);
   });
 });
@@ -307,13 +310,13 @@ describe('Home before consent', () => {
     const { wrapper, testPage } = await openHome();
     server.calls.length = 0;
     await wrapper.find('.fake-policy').trigger('click');
-    await flushPromises();
+    await settle();
     expect(server.trail()).toEqual(['GET /user/info', 'GET /measureRecord/last']);
     expect(spies.order).toEqual([]);
     // the consent prompt stores the key after its event
     kit.storage.values.set('isConfirmPolicy', true);
     testPage.show();
-    await flushPromises();
+    await settle();
     await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
   });
@@ -334,7 +337,7 @@ describe('Home panel reloads', () => {
     await runIdle();
     expect(spies.order).toEqual(['bloodPressure']);
     pressure.release();
-    await flushPromises();
+    await settle();
     expect(spies.order).toEqual(['bloodPressure']);
     await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
@@ -348,7 +351,7 @@ describe('Home panel reloads', () => {
     expect(wrapper.find('.fake-bp').exists()).toBe(true);
     expect(wrapper.find('.fake-bg').exists()).toBe(false);
     pressure.release();
-    await flushPromises();
+    await settle();
     expect(wrapper.find('.fake-bg').exists()).toBe(false);
     await runIdle();
     expect(wrapper.find('.fake-bg').exists()).toBe(true);
@@ -375,7 +378,7 @@ describe('Home panel reloads', () => {
     spies.answered.bloodPressure = held().promise;
     const { vm, wrapper } = await openHome();
     turn(vm);
-    await flushPromises();
+    await settle();
     expect(wrapper.find('.fake-bg').exists()).toBe(true);
     expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
     vi.advanceTimersByTime(1500);
@@ -386,12 +389,14 @@ describe('Home panel reloads', () => {
   it('opened on the glucose panel by the newest reading, that panel goes first at the next showing', async () => {
     serve([glucoseRecord()]);
     const { testPage, wrapper } = await openHome();
-    // The newest-type answer turned the page to the glucose panel before the phone was idle.
+    // The newest-type answer turned the page to the glucose panel before the panels reloaded.
     expect(wrapper.find('.fake-bg').exists()).toBe(true);
-    expect(spies.order).toEqual(['bloodPressure', 'bloodGlucose']);
+    expect(spies.order).toEqual(['bloodGlucose']);
+    await runIdle();
+    expect(spies.order).toEqual(['bloodGlucose', 'bloodPressure']);
     testPage.hide();
     testPage.show();
-    await flushPromises();
+    await settle();
     expect(spies.order.slice(2)).toEqual(['bloodGlucose']);
     await runIdle();
     expect(spies.order.slice(2)).toEqual(['bloodGlucose', 'bloodPressure']);
@@ -402,7 +407,7 @@ describe('Home panel reloads', () => {
     const { testPage } = await openHome();
     testPage.hide();
     testPage.show();
-    await flushPromises();
+    await settle();
     await runIdle();
     expect(spies.order).toEqual(['bloodPressure', 'bloodPressure', 'bloodGlucose']);
   });
