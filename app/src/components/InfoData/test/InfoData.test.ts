@@ -10,6 +10,7 @@ import {
 } from '@/pages/home/test/kit';
 import InfoData from '../InfoData.vue';
 import { trendOf } from '../tiles';
+import { setPlatform } from '@/platform';
 
 let kit: ReturnType<typeof setupDashboard>;
 let server: FakeServer;
@@ -88,6 +89,23 @@ describe('InfoData', () => {
         icon: null,
       })),
     );
+  });
+
+  it('shows the values first and asks for the trend pictures once they are on screen', async () => {
+    const painted: (() => void)[] = [];
+    setPlatform({
+      scheduler: {
+        whenIdle: () => () => {},
+        afterNextPaint: (run: () => void) => (painted.push(run), () => {}),
+        whenHidden: () => () => {},
+      },
+    });
+    const w = await loaded('血压', [pressureRecord({ max: 120 }), pressureRecord({ max: 140 })]);
+    expect(tiles(w)[0]).toEqual({ name: '上次高压', value: '140mmHg', icon: null });
+    expect(kit.images.getImageInfo).not.toHaveBeenCalled();
+    painted.splice(0).forEach((run) => run());
+    await flushPromises();
+    expect(tiles(w).map((t) => t.icon)).toEqual(['up', 'balance', 'balance']);
   });
 
   it('keeps the last values and icons when a later load fails or has no icon', async () => {
