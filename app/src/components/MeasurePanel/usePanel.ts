@@ -15,6 +15,7 @@ import { buildUrl, navigateTo } from '@/platform/pages';
 import { CommonUtils } from '@/utils/common';
 import { REPORT_SIZE, type PanelProps } from './types';
 import { ignoreFailure } from '@/utils/ignoreFailure';
+import { scheduler } from '@/platform';
 
 export interface PanelOptions {
   type: MeasureType;
@@ -31,6 +32,22 @@ export interface PanelOptions {
 }
 
 const ignore = ignoreFailure('the panel keeps what it shows');
+
+/** The longest wait (ms) for the latest reading before the other reads of a first reload go: a refused call never answers. */
+export const FIRST_SCREEN_LATEST = 1000;
+
+/** Settles once `first` has and what it drew is on screen, or after `latest` ms, whichever comes first. */
+function onScreenAfter(first: Promise<unknown>, latest: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latest);
+    void first.then(() => {
+      scheduler.afterNextPaint(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  });
+}
 
 export function usePanel(options: PanelOptions) {
   const { props } = options;
@@ -66,30 +83,45 @@ export function usePanel(options: PanelOptions) {
   // The answers of the newest reload, applied (never settles while one of them is refused).
   let answered: Promise<void> = Promise.resolve();
 
+  let firstScreenDrawn = false;
+
   async function getMeasureRecordData(): Promise<void> {
     recordSearchData.value.type = options.type;
     // The evaluation and remarks are markup: their sanitiser comes alongside the answers, not after.
     loadSanitizer().catch(ignore);
     await nextTick();
     reloads.value++;
-    const answers: Promise<unknown>[] = [
+    const cards = () =>
       base.getMeasureRecord().then((page) => {
         lineData.value = page.data;
-      }, ignore),
+      }, ignore);
+    const latest = () =>
       options.loadLast().then(async (found) => {
         if (found !== true) return;
         // The header is drawn once the store holds a reading.
         await nextTick();
         options.header.value?.reloadData();
-      }, ignore),
-      getExplain(),
-    ];
-    if (options.afterExplain) answers.push(options.afterExplain());
-    if (!props.isReport) {
-      const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
-      answers.push(changeLineDate(Number.isFinite(days) && days > 0 ? days : 7));
+      }, ignore);
+    const rest = () => {
+      const answers: Promise<unknown>[] = [getExplain()];
+      if (options.afterExplain) answers.push(options.afterExplain());
+      if (!props.isReport) {
+        const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
+        answers.push(changeLineDate(Number.isFinite(days) && days > 0 ? days : 7));
+      }
+      return answers;
+    };
+    if (firstScreenDrawn || props.isReport) {
+      answered = Promise.all([cards(), latest(), ...rest()]).then(() => {});
+      return;
     }
-    answered = Promise.all(answers).then(() => {});
+    // The first reload draws the first screen (gauge, header, evaluation) from the latest reading
+    // alone; the other reads go once it is on screen: they would share the network with it, and
+    // nothing of it needs them.
+    firstScreenDrawn = true;
+    const first = latest();
+    const others = onScreenAfter(first, FIRST_SCREEN_LATEST).then(() => Promise.all([cards(), ...rest()]));
+    answered = Promise.all([first, others]).then(() => {});
   }
 
   function confirmUser(user: PickedUser): void {
