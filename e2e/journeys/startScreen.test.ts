@@ -115,6 +115,27 @@ describe('the prompt of a first visit', () => {
     await expect.poll(() => app.page.locator('.policy-modal:visible').count()).toBe(0);
   });
 
+  it("stays while the app's own prompt is on its way, and gives way once that one stands", async () => {
+    await storeConsent(false);
+    const PROMPT_CODE = /\/assets\/PolicyModal-[\w-]+\.js$/;
+    const heldCode: Route[] = [];
+    await app.page.route(PROMPT_CODE, (route) => void heldCode.push(route));
+    const release = await openHeld('#/pages/home/Home');
+    const before = await drawn().boundingBox();
+    const splashGone = app.page.waitForSelector('#splash', { state: 'detached' });
+    await release();
+    await splashGone;
+    await expect.poll(() => heldCode.length).toBe(1);
+    // The home page stands, its prompt's code has not come: the user still reads the prompt.
+    expect(await drawn().isVisible()).toBe(true);
+    expect(await appPrompt().count()).toBe(0);
+    for (const route of heldCode) await route.continue();
+    await app.page.unroute(PROMPT_CODE);
+    await expect.poll(() => appPrompt().isVisible()).toBe(true);
+    await expect.poll(() => drawn().count()).toBe(0);
+    expect(await appPrompt().boundingBox()).toEqual(before);
+  });
+
   it.each([
     ['consent is stored', '#/pages/home/Home', true],
     ['another page opens', '#/pages/login/LoginPolicy', false],

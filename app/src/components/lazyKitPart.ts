@@ -6,11 +6,15 @@ import { NO_NETWORK_TEXT } from '@/utils/request';
 const LOAD_TRIES = 3;
 
 /**
- * A kit part that only shows when the user opens it (a range calendar, a picker in its popup): it is
- * not in the page's first script, it is fetched when the phone is idle after the page has come, and
- * drawn the first time it is wanted. `load` returns the part's module (its chunk).
+ * A kit part that only shows when the user opens it (a range calendar, a picker in its popup), or a
+ * part of the app drawn only in some states: it is not in the page's first script, it is fetched
+ * when the phone is idle after the page has come, and drawn the first time it is wanted. `load`
+ * returns the part's module (its chunk); `onGiveUp` runs once its last try has failed.
  */
-export function lazyKitPart<T extends Component>(load: () => Promise<T>) {
+export function lazyKitPart<T extends Component>(
+  load: () => Promise<T>,
+  { onGiveUp }: { onGiveUp?: () => void } = {},
+) {
   const component = defineAsyncComponent<T>({
     loader: load,
     onError(err, retry, fail, attempts) {
@@ -18,6 +22,7 @@ export function lazyKitPart<T extends Component>(load: () => Promise<T>) {
       // The tap that opened it must not pass in silence.
       console.error('[lazyKitPart] not loaded', err);
       feedback.showToast({ title: NO_NETWORK_TEXT, icon: 'none' });
+      onGiveUp?.();
       fail();
     },
   });

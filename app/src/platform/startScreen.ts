@@ -18,6 +18,15 @@ const SPLASH_ID = 'splash';
 
 type EarlyTapHolder = { [EARLY_TAP_KEY]?: unknown };
 
+// Set while the app's own prompt is on its way: the drawn one stays in its place until it stands.
+let promptHeld = false;
+
+function removeDrawnPrompt(): void {
+  promptHeld = false;
+  document.getElementById(DRAWN_PROMPT_ID)?.remove();
+  document.documentElement.classList.remove(PROMPT_DUE_CLASS);
+}
+
 export const startScreen = {
   /** The tap on the drawn prompt made before the app ran, given once. */
   takeEarlyTap(): PromptTap | undefined {
@@ -26,10 +35,17 @@ export const startScreen = {
     delete holder[EARLY_TAP_KEY];
     return typeof tap === 'string' && tap ? tap : undefined;
   },
-  /** The first page has rendered: the logo and the drawn prompt give way to the app. */
+  /** The first page has rendered: the logo gives way to the app, and so does the drawn prompt unless it is held. */
   remove(): void {
     document.getElementById(SPLASH_ID)?.remove();
-    document.getElementById(DRAWN_PROMPT_ID)?.remove();
-    document.documentElement.classList.remove(PROMPT_DUE_CLASS);
+    if (!promptHeld) removeDrawnPrompt();
+  },
+  /** The app's prompt comes after the first page: the drawn prompt stays until `releasePrompt`. */
+  holdPrompt(): void {
+    promptHeld = true;
+  },
+  /** The app's prompt stands in the drawn one's place, or will not come: the drawn one goes. */
+  releasePrompt(): void {
+    removeDrawnPrompt();
   },
 };

@@ -23,7 +23,8 @@ describe('lazyKitPart', () => {
     const load = vi.fn(() =>
       ++calls <= failures ? Promise.reject(new Error('offline')) : Promise.resolve(Part),
     );
-    const { component } = lazyKitPart(load);
+    const onGiveUp = vi.fn();
+    const { component } = lazyKitPart(load, { onGiveUp });
     const errorHandler = vi.fn();
     const w = mount(defineComponent({ render: () => h('div', [h(component)]) }), {
       global: { config: { errorHandler } },
@@ -32,6 +33,7 @@ describe('lazyKitPart', () => {
     expect(w.find('.part').exists()).toBe(drawn);
     expect(load).toHaveBeenCalledTimes(Math.min(failures + 1, 3));
     expect(errorHandler).toHaveBeenCalledTimes(drawn ? 0 : 1);
+    expect(onGiveUp).toHaveBeenCalledTimes(drawn ? 0 : 1);
     expect(feedback.showToast.mock.calls.map(([t]) => t.title)).toEqual(drawn ? [] : [NO_NETWORK_TEXT]);
     w.unmount();
   });

@@ -28,7 +28,7 @@ vi.mock('@/components/MeasurePanel', async () => {
     });
   return { BloodPressure: fake('bloodPressure', 'height: 2000px'), BloodGlucose: fake('bloodGlucose') };
 });
-vi.mock('@/components/PolicyModal', async () => {
+vi.mock('@/components/PolicyModal/PolicyModal.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue');
   return {
     default: define({
