@@ -23,8 +23,8 @@ export interface PanelOptions {
   props: PanelProps;
   /** The store's latest-reading fetch: true when a reading exists. */
   loadLast: () => Promise<boolean | undefined>;
-  /** The panel view, whose header is reloaded once the store knows a reading. */
-  header: Ref<{ reloadData(): void } | null>;
+  /** The panel view, whose header is reloaded once the store knows a reading; settles once drawn. */
+  header: Ref<{ reloadData(): Promise<void> | void } | null>;
   /** Glucose only: the per-meal lists, fetched after the explanation; settles with their answer. */
   afterExplain?: () => Promise<unknown>;
   /** Takes the chart blocks of an answer. */
@@ -95,13 +95,21 @@ export function usePanel(options: PanelOptions) {
       base.getMeasureRecord().then((page) => {
         lineData.value = page.data;
       }, ignore);
+    // Settles once the store has its answer, with a promise of the header drawn from it (resolved at
+    // once when there is nothing to draw).
     const latest = () =>
-      options.loadLast().then(async (found) => {
-        if (found !== true) return;
-        // The header is drawn once the store holds a reading.
-        await nextTick();
-        options.header.value?.reloadData();
-      }, ignore);
+      options.loadLast().then(
+        async (found) => {
+          if (found !== true) return { drawn: Promise.resolve() };
+          // The header is drawn once the store holds a reading.
+          await nextTick();
+          return { drawn: Promise.resolve(options.header.value?.reloadData()) };
+        },
+        (err: unknown) => {
+          ignore(err);
+          return { drawn: Promise.resolve() };
+        },
+      );
     const rest = () => {
       const answers: Promise<unknown>[] = [getExplain()];
       if (options.afterExplain) answers.push(options.afterExplain());
@@ -120,7 +128,8 @@ export function usePanel(options: PanelOptions) {
     // nothing of it needs them.
     firstScreenDrawn = true;
     const first = latest();
-    const others = onScreenAfter(first, FIRST_SCREEN_LATEST).then(() => Promise.all([cards(), ...rest()]));
+    const drawn = first.then(({ drawn }) => drawn);
+    const others = onScreenAfter(drawn, FIRST_SCREEN_LATEST).then(() => Promise.all([cards(), ...rest()]));
     answered = Promise.all([first, others]).then(() => {});
   }
 
