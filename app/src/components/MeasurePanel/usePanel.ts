@@ -15,7 +15,6 @@ import { buildUrl, navigateTo } from '@/platform/pages';
 import { CommonUtils } from '@/utils/common';
 import { REPORT_SIZE, type PanelProps } from './types';
 import { ignoreFailure } from '@/utils/ignoreFailure';
-import { scheduler } from '@/platform';
 
 export interface PanelOptions {
   type: MeasureType;
@@ -23,8 +22,8 @@ export interface PanelOptions {
   props: PanelProps;
   /** The store's latest-reading fetch: true when a reading exists. */
   loadLast: () => Promise<boolean | undefined>;
-  /** The panel view, whose header is reloaded once the store knows a reading; settles once drawn. */
-  header: Ref<{ reloadData(): Promise<void> | void } | null>;
+  /** The panel view, whose header is reloaded once the store knows a reading. */
+  header: Ref<{ reloadData(): void } | null>;
   /** Glucose only: the per-meal lists, fetched after the explanation; settles with their answer. */
   afterExplain?: () => Promise<unknown>;
   /** Takes the chart blocks of an answer. */
@@ -32,22 +31,6 @@ export interface PanelOptions {
 }
 
 const ignore = ignoreFailure('the panel keeps what it shows');
-
-/** The longest wait (ms) for the latest reading before the other reads of a first reload go: a refused call never answers. */
-export const FIRST_SCREEN_LATEST = 1000;
-
-/** Settles once `first` has and what it drew is on screen, or after `latest` ms, whichever comes first. */
-function onScreenAfter(first: Promise<unknown>, latest: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, latest);
-    void first.then(() => {
-      scheduler.afterNextPaint(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-  });
-}
 
 export function usePanel(options: PanelOptions) {
   const { props } = options;
@@ -83,54 +66,30 @@ export function usePanel(options: PanelOptions) {
   // The answers of the newest reload, applied (never settles while one of them is refused).
   let answered: Promise<void> = Promise.resolve();
 
-  let firstScreenDrawn = false;
-
   async function getMeasureRecordData(): Promise<void> {
     recordSearchData.value.type = options.type;
     // The evaluation and remarks are markup: their sanitiser comes alongside the answers, not after.
     loadSanitizer().catch(ignore);
     await nextTick();
     reloads.value++;
-    const cards = () =>
+    const answers: Promise<unknown>[] = [
       base.getMeasureRecord().then((page) => {
         lineData.value = page.data;
-      }, ignore);
-    // Settles once the store has its answer, with a promise of the header drawn from it (resolved at
-    // once when there is nothing to draw).
-    const latest = () =>
-      options.loadLast().then(
-        async (found) => {
-          if (found !== true) return { drawn: Promise.resolve() };
-          // The header is drawn once the store holds a reading.
-          await nextTick();
-          return { drawn: Promise.resolve(options.header.value?.reloadData()) };
-        },
-        (err: unknown) => {
-          ignore(err);
-          return { drawn: Promise.resolve() };
-        },
-      );
-    const rest = () => {
-      const answers: Promise<unknown>[] = [getExplain()];
-      if (options.afterExplain) answers.push(options.afterExplain());
-      if (!props.isReport) {
-        const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
-        answers.push(changeLineDate(Number.isFinite(days) && days > 0 ? days : 7));
-      }
-      return answers;
-    };
-    if (firstScreenDrawn || props.isReport) {
-      answered = Promise.all([cards(), latest(), ...rest()]).then(() => {});
-      return;
+      }, ignore),
+      options.loadLast().then(async (found) => {
+        if (found !== true) return;
+        // The header is drawn once the store holds a reading.
+        await nextTick();
+        options.header.value?.reloadData();
+      }, ignore),
+      getExplain(),
+    ];
+    if (options.afterExplain) answers.push(options.afterExplain());
+    if (!props.isReport) {
+      const days = lineAt.value.startAt ? daysOf(lineAt.value) : 7;
+      answers.push(changeLineDate(Number.isFinite(days) && days > 0 ? days : 7));
     }
-    // The first reload draws the first screen (gauge, header, evaluation) from the latest reading
-    // alone; the other reads go once it is on screen: they would share the network with it, and
-    // nothing of it needs them.
-    firstScreenDrawn = true;
-    const first = latest();
-    const drawn = first.then(({ drawn }) => drawn);
-    const others = onScreenAfter(drawn, FIRST_SCREEN_LATEST).then(() => Promise.all([cards(), ...rest()]));
-    answered = Promise.all([first, others]).then(() => {});
+    answered = Promise.all(answers).then(() => {});
   }
 
   function confirmUser(user: PickedUser): void {

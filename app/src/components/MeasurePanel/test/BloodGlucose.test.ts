@@ -44,14 +44,13 @@ const lists = (w: Awaited<ReturnType<typeof loadedPanel>>['wrapper']) =>
 describe('BloodGlucose', () => {
   it('reloads as glucose, with the meal lists after the explanation and before the chart', async () => {
     await loadedPanel();
-    // The latest reading and the tiles come first, the first screen is drawn from them.
     expect(server.trail()).toEqual([
-      'GET /measureRecord/last',
-      'GET /measureRecord/last',
       'GET /measureRecord',
+      'GET /measureRecord/last',
       'GET /measureRecord/explain',
       'GET /measureRecord/splitByStatus',
       'GET /measureRecord/timesChart',
+      'GET /measureRecord/last',
       'GET /statistics',
     ]);
     expect(server.callsTo('GET /statistics')[0]!.data).toMatchObject({ type: 'bloodGlucose' });

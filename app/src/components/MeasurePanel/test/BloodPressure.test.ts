@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { recordNavigation } from '@/platform/pages/testing';
-import { ok, pressureRecord, refuse, setupDashboard, type FakeServer } from '@/pages/home/test/kit';
+import { ok, pressureRecord, setupDashboard, type FakeServer } from '@/pages/home/test/kit';
 import Empty from '@/components/Empty';
 import LineCharts from '@/components/lineCharts';
 import ReportLine from '@/components/ReportLine';
@@ -10,7 +10,6 @@ import SelectDate from '@/components/SelectDate';
 import SelectMember from '@/components/SelectMember';
 import BloodPressure from '../BloodPressure.vue';
 import { drawLaterSteps, mountPanel, servePanels } from './panelKit';
-import { FIRST_SCREEN_LATEST } from '../usePanel';
 
 vi.mock('@/components/lineCharts/echarts', () => ({
   init: () => ({ setOption: () => {}, resize: () => {}, dispose: () => {} }),
@@ -39,14 +38,14 @@ async function loadedPanel(props: Record<string, unknown> = {}) {
 const dataOf = (route: string, i = -1) => server.callsTo(route).at(i)?.data;
 
 describe('BloodPressure reload', () => {
-  it('first fetches the latest reading and the header tiles, then, the first screen drawn, cards, explanation and a 7-day chart and, as it is drawn, the figures', async () => {
+  it('fetches cards, latest reading, explanation and a 7-day chart, then the header tiles and, as it is drawn, the figures', async () => {
     const { wrapper } = await loadedPanel();
     expect(server.trail()).toEqual([
-      'GET /measureRecord/last',
-      'GET /measureRecord/last',
       'GET /measureRecord',
+      'GET /measureRecord/last',
       'GET /measureRecord/explain',
       'GET /measureRecord/timesChart',
+      'GET /measureRecord/last',
       'GET /statistics',
     ]);
     const query = { startAt: '2024-02-25', endAt: '2024-03-01', page: 1, size: 5, type: 'bloodPressure' };
@@ -131,30 +130,6 @@ describe('BloodPressure reload', () => {
       endAt: '2024-03-05',
     });
   });
-
-  it.each([
-    ['refused, which never answers: at the latest after a while', refuse('服务繁忙'), true],
-    ['failed: at once', { statusCode: 500, body: { status: 'error', data: null } }, false],
-  ])(
-    'sends the other reads of the first reload all the same when the latest reading is %s',
-    async (_n, answer, waits) => {
-      server.on('GET /measureRecord/last', answer);
-      const { vm } = await mountPanel(BloodPressure);
-      await vm.getMeasureRecordData();
-      await flushPromises();
-      const others = () => server.trail().filter((route) => route !== 'GET /measureRecord/last');
-      if (waits) {
-        await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST - 1);
-        expect(others()).toEqual([]);
-        await vi.advanceTimersByTimeAsync(1);
-      }
-      expect(others()).toEqual([
-        'GET /measureRecord',
-        'GET /measureRecord/explain',
-        'GET /measureRecord/timesChart',
-      ]);
-    },
-  );
 
   it('reloads everything when a card reports a change', async () => {
     const { wrapper } = await loadedPanel();

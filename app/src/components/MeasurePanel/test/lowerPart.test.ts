@@ -45,7 +45,7 @@ async function paint() {
   await flushPromises();
 }
 
-it('draws gauge, header and selectors from the latest reading alone; once they are on screen the other reads go and the two first cards come, then, a task later, the other cards with the explanation, the figures and the chart', async () => {
+it('draws gauge, header and selectors first, the two first cards once that is painted, then, a task apart each, the other cards with the explanation, the figures, the chart', async () => {
   const rows = [11, 12, 13, 14, 15].map((id) => pressureRecord({ id }));
   server.on('GET /measureRecord', () => ({
     body: { status: 'success', data: rows, meta: { page: 1, pageNum: 1 } },
@@ -57,19 +57,10 @@ it('draws gauge, header and selectors from the latest reading alone; once they a
   expect(wrapper.find('.data-header__text').text()).not.toBe('');
   expect(wrapper.find('.panel__selectors').exists()).toBe(true);
   expect(drawnParts(wrapper)).toEqual([]);
-  // The latest reading and the header's tiles; nothing of the first screen needs the other reads.
-  expect(server.trail()).toEqual(['GET /measureRecord/last', 'GET /measureRecord/last']);
 
-  // Only the drawing that follows the paint and the answers: a wait of a task would already run
-  // the next step.
+  // Only the drawing that follows the paint: a wait of a task would already run the next step.
   painted.splice(0).forEach((run) => run());
-  for (let i = 0; i < 100 && !wrapper.find('.report-line').exists(); i++) await Promise.resolve();
   await nextTick();
-  expect(server.trail().slice(2)).toEqual([
-    'GET /measureRecord',
-    'GET /measureRecord/explain',
-    'GET /measureRecord/timesChart',
-  ]);
   expect(drawnParts(wrapper)).toEqual(['.report-line']);
   expect(wrapper.findAll('.report-line')).toHaveLength(2);
   const cardElements = () => wrapper.findAll('.report-line').map((card) => card.element);
@@ -77,9 +68,16 @@ it('draws gauge, header and selectors from the latest reading alone; once they a
   // Below the first screen no step waits for a paint: nothing more is queued for one.
   expect(painted).toEqual([]);
 
-  await nextTask();
-  expect(drawnParts(wrapper)).toEqual(lower);
-  expect(wrapper.findAll('.report-line')).toHaveLength(5);
+  const steps: [string[], number][] = [
+    [['.report-line', '.panel__explain'], 5],
+    [['.report-line', '.panel__explain', '.stats-card'], 5],
+    [lower, 5],
+  ];
+  for (const [parts, cards] of steps) {
+    await nextTask();
+    expect(drawnParts(wrapper)).toEqual(parts);
+    expect(wrapper.findAll('.report-line')).toHaveLength(cards);
+  }
   // The cards drawn first are kept, the others come under them.
   expect(cardElements().slice(0, 2)).toEqual(first);
   await nextTask();
